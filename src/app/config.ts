@@ -1,0 +1,246 @@
+/**
+ * Deployment settings: everything that differs between the hosted app and a
+ * developer's machine or a test run. The defaults are the real services.
+ * `npm start` (Vite's development mode) points the backend at the local
+ * server under `server/`; the test build additionally accepts an override
+ * object that the browser harness injects before the page's scripts run.
+ * Nothing here is a user setting: user settings live in `safeStore`.
+ */
+
+export type MusicSource = 'track' | 'pad' | 'file';
+export type IntroVariant = 'default';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface BackendEmulators {
+  host: string;
+  authPort: number;
+  databasePort: number;
+  storagePort: number;
+}
+
+export interface MusicTrack {
+  artist: string;
+  title: string;
+  variant: string;
+  /** Embed address; the player asks for `autoplay=1&playsinline=1&rel=0`. */
+  embedUrl: string;
+  watchUrl: string;
+}
+
+export interface CreatorChannel {
+  /** Short label shown on the link, e.g. "YouTube". */
+  label: string;
+  url: string;
+}
+
+export interface DeploymentConfig {
+  backend: {
+    firebase: FirebaseWebConfig;
+    /** Set when the app talks to the local backend instead of a hosted project. */
+    emulators: BackendEmulators | null;
+    /** The uid of the app owner's account. */
+    creatorUid: string;
+    /** Name the owner's name button shows when a message carries none. */
+    creatorDisplayName: string;
+  };
+  creator: {
+    /** The author's name on the about screen. */
+    name: string;
+    channels: CreatorChannel[];
+  };
+  music: {
+    source: MusicSource;
+    track: MusicTrack;
+    /** Looped ambient file shipped beside the page. */
+    ambientFile: string;
+  };
+  intro: {
+    variant: IntroVariant;
+    chordEnabled: boolean;
+  };
+  endpoints: {
+    /** Gaia archive TAP base; `/tap/sync` is appended. */
+    gaiaTap: string;
+    /** Link to the archive's web page shown beside the Gaia panel. */
+    gaiaArchivePage: string;
+    nasaImagesApi: string;
+    nasaImagesSite: string;
+    wikipedia: { ru: string; hy: string; en: string };
+    openMeteoGeocoding: string;
+    openMeteoForecast: string;
+    wikimediaCommons: string;
+    githubApi: string;
+    githubSite: string;
+    nasaScienceSite: string;
+    planetTextures: string;
+  };
+  /**
+   * Hosts whose addresses, when they arrive inside outside answers (media
+   * links, image sources, model listings), may be followed. Anything else,
+   * and anything not over https, is dropped.
+   */
+  trustedMediaHosts: string[];
+  /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
+  allowLocalHttp: boolean;
+}
+
+export const defaultConfig: DeploymentConfig = {
+  backend: {
+    firebase: {
+      apiKey: 'orvalen-web-api-key',
+      authDomain: 'orvalen-app.firebaseapp.com',
+      databaseURL: 'https://orvalen-app-default-rtdb.firebaseio.com',
+      projectId: 'orvalen-app',
+      storageBucket: 'orvalen-app.appspot.com',
+      messagingSenderId: '000000000000',
+      appId: '1:000000000000:web:0000000000000000000000',
+    },
+    emulators: null,
+    creatorUid: 'OrvalenCreatorUid0000000000a',
+    creatorDisplayName: 'Orvalen',
+  },
+  creator: {
+    name: 'Orvalen',
+    channels: [],
+  },
+  music: {
+    source: 'track',
+    track: {
+      artist: 'Orvalen',
+      title: 'Cosmic Ambient',
+      variant: 'Space Mix',
+      embedUrl: 'https://www.youtube-nocookie.com/embed/videoseries?autoplay=1&playsinline=1&rel=0',
+      watchUrl: 'https://www.youtube.com/',
+    },
+    ambientFile: 'Orvalen_cosmic_ambient.wav',
+  },
+  intro: {
+    variant: 'default',
+    chordEnabled: false,
+  },
+  endpoints: {
+    gaiaTap: 'https://gea.esac.esa.int/tap-server',
+    gaiaArchivePage: 'https://gea.esac.esa.int/archive/',
+    nasaImagesApi: 'https://images-api.nasa.gov',
+    nasaImagesSite: 'https://images.nasa.gov',
+    wikipedia: {
+      ru: 'https://ru.wikipedia.org',
+      hy: 'https://hy.wikipedia.org',
+      en: 'https://en.wikipedia.org',
+    },
+    openMeteoGeocoding: 'https://geocoding-api.open-meteo.com',
+    openMeteoForecast: 'https://api.open-meteo.com',
+    wikimediaCommons: 'https://commons.wikimedia.org',
+    githubApi: 'https://api.github.com',
+    githubSite: 'https://github.com',
+    nasaScienceSite: 'https://science.nasa.gov',
+    planetTextures: 'https://www.solarsystemscope.com/textures/download/',
+  },
+  trustedMediaHosts: [
+    'images-assets.nasa.gov',
+    'images-api.nasa.gov',
+    'images.nasa.gov',
+    'upload.wikimedia.org',
+    'commons.wikimedia.org',
+    'raw.githubusercontent.com',
+    'github.com',
+    'api.github.com',
+    'www.solarsystemscope.com',
+  ],
+  allowLocalHttp: false,
+};
+
+/** The local backend that `npm start` runs (see server/backend). */
+export const localBackend: BackendEmulators = {
+  host: '127.0.0.1',
+  authPort: 9099,
+  databasePort: 9000,
+  storagePort: 9199,
+};
+
+export const localFirebase: FirebaseWebConfig = {
+  apiKey: 'demo-orvalen-key',
+  authDomain: 'demo-orvalen.firebaseapp.com',
+  databaseURL: `http://${localBackend.host}:${localBackend.databasePort}?ns=demo-orvalen-default-rtdb`,
+  projectId: 'demo-orvalen',
+  storageBucket: 'demo-orvalen.appspot.com',
+  messagingSenderId: '000000000000',
+  appId: '1:000000000000:web:000000000000demo',
+};
+
+/** Partial override, deep-merged over the defaults (arrays replace). */
+export type DeepPartial<T> = T extends unknown[] ? T : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T;
+export type ConfigOverride = DeepPartial<DeploymentConfig>;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function mergeConfig<T>(base: T, override: unknown): T {
+  if (!isPlainObject(override) || !isPlainObject(base)) return base;
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(override)) {
+    if (!(key in out)) continue;
+    const current = out[key];
+    out[key] = isPlainObject(current) && isPlainObject(value) ? mergeConfig(current, value) : value;
+  }
+  return out as T;
+}
+
+/** Settings for a build mode; `override` is only honoured by the test build. */
+export function configFor(mode: string, override?: unknown): DeploymentConfig {
+  let config = defaultConfig;
+  if (mode === 'development' || mode === 'test') {
+    config = mergeConfig(config, {
+      backend: { firebase: localFirebase, emulators: localBackend },
+      allowLocalHttp: true,
+    });
+  }
+  if (mode === 'test' && override !== undefined) config = mergeConfig(config, override);
+  return config;
+}
+
+declare global {
+  // Set by the browser test harness through an init script; read once at load.
+  var __ORVALEN_TEST_CONFIG__: unknown;
+}
+
+export const config: DeploymentConfig = configFor(
+  import.meta.env.MODE,
+  import.meta.env.MODE === 'test' ? globalThis.__ORVALEN_TEST_CONFIG__ : undefined,
+);
+
+/**
+ * Whether an address from an outside answer may be loaded: https on a
+ * trusted host, or http/https on 127.0.0.1 in development and test builds.
+ */
+export function isTrustedRemoteUrl(raw: string, cfg: DeploymentConfig = config): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  if (local) return cfg.allowLocalHttp && (url.protocol === 'http:' || url.protocol === 'https:');
+  if (url.protocol !== 'https:') return false;
+  const configured = Object.values(cfg.endpoints).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v)));
+  const hosts = new Set(cfg.trustedMediaHosts);
+  for (const endpoint of configured) {
+    try {
+      hosts.add(new URL(endpoint).hostname);
+    } catch {
+      /* a malformed endpoint simply trusts nothing */
+    }
+  }
+  return hosts.has(url.hostname);
+}

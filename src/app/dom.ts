@@ -1,0 +1,46 @@
+/**
+ * Element lookup. The start-up wires the page by id and the page is built to
+ * hold every such id, so a miss is a page fault: it throws a clear Error that
+ * the phase's failure boundary turns into a console warning.
+ */
+export function $<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`Orvalen: the page has no element #${id}`);
+  return el as T;
+}
+
+/** Checked lookup for optional elements: absent is null, never an error. */
+export function $maybe<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Replace an element's content with plain text (never markup). */
+export function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Create an element with optional class and plain-text content. */
+export function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** Links to outside sites open in a new window with no opener and no referrer. */
+export function makeOutsideLink(href: string, text: string, className?: string): HTMLAnchorElement {
+  const a = make('a', className, text);
+  a.href = href;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.referrerPolicy = 'no-referrer';
+  return a;
+}
+
+export function openOutside(href: string): void {
+  window.open(href, '_blank', 'noopener,noreferrer');
+}

@@ -1,0 +1,50 @@
+/**
+ * The seams between the shell and the subsystems. Each subsystem fills its
+ * slots while its start-up phase runs; the shell's callers (screen hooks, the
+ * window-resize fan-out, the end of start-up, the language re-application)
+ * call whatever is filled, in their own fixed order, and skip the rest.
+ */
+export interface Services {
+  // Sky
+  drawSky?: () => void;
+  /** Number of Gaia stars shown on the chart; 0 means no Gaia region is shown. */
+  gaiaStarCount?: () => number;
+  loadGaiaRegion?: () => void;
+  // Scenes
+  drawSolar?: () => void;
+  animateSolar?: (time: number) => void;
+  drawUniverse?: () => void;
+  renderPlanets?: () => void;
+  renderUniverseCards?: () => void;
+  renderExplorerTexts?: () => void;
+  startIntroSplash?: () => void;
+  // Knowledge
+  renderFacts?: () => void;
+  renderHelperExamples?: () => void;
+  loadNasaImages?: (phrase: string, gallery: HTMLElement) => void;
+  resizeHelper3D?: () => void;
+  // Learning
+  renderModuleStatic?: () => void;
+  renderTelescopeReadout?: () => void;
+  renderLensProfiles?: () => void;
+  // Observing
+  renderGallery?: () => void;
+  renderObservations?: () => void;
+  relabelObservatory?: () => void;
+  refreshShownWeather?: () => void;
+  // Community
+  renderAuthTexts?: () => void;
+  startChat?: () => void;
+  loadChannel?: () => void;
+  loadChannelDirectory?: () => void;
+  // Simulators
+  relabelGravityLab?: () => void;
+  // Shell
+  setDoviButtonLabels?: () => void;
+  relabelSolarPause?: () => void;
+  closeAppMenu?: () => void;
+  /** Full re-application of the current language. */
+  applyLanguage?: () => void;
+}
+
+export const services: Services = {};

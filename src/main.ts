@@ -1,0 +1,11 @@
+import { bridgePhases, clockPhases, extensionPhases, flightPhases, mainPhases } from './app/phases';
+import { runPhases, STARTED_MARK } from './app/startup';
+
+runPhases('backend bridge', bridgePhases);
+runPhases('main', mainPhases);
+runPhases('extensions', extensionPhases);
+runPhases('clock', clockPhases);
+runPhases('flight', flightPhases);
+performance.mark(STARTED_MARK);
+// Also on the page root: a faked clock (tests) replaces the performance timeline.
+document.documentElement.dataset.orvalenStarted = 'true';

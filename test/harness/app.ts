@@ -1,0 +1,185 @@
+import { resolve } from 'node:path';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import type { ConfigOverride } from '../../src/app/config';
+import type { FixtureServer } from '../../server/fixtures/server';
+import { serveFolder, type StaticServer } from '../../server/static';
+import { closeAllBrowsers, launchChromium } from './chromium';
+
+const distTest = resolve(import.meta.dirname, '../../dist-test');
+
+let appServer: Promise<StaticServer> | null = null;
+
+/** The test build, served once per worker on a free 127.0.0.1 port. */
+export function appUrl(): Promise<string> {
+  appServer ??= serveFolder(distTest);
+  return appServer.then((s) => s.url);
+}
+
+afterAll(async () => {
+  await closeAllBrowsers();
+  if (appServer) await (await appServer).close();
+  appServer = null;
+});
+
+export interface OpenAppOptions {
+  /** Deployment settings for this page, deep-merged over the test build's. */
+  config?: ConfigOverride;
+  /** Point every outside endpoint at this fixture server. */
+  fixtures?: FixtureServer;
+  /** Device-storage entries written once, before the first load (not on reload). */
+  storage?: Record<string, string>;
+  /** Install Playwright's fake clock before the page loads, at this time. */
+  clock?: Date | number;
+  javaScriptEnabled?: boolean;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Extra chromium flags, e.g. ['--disable-webgl']. */
+  browserArgs?: string[];
+  /** Remove the intro splash once started, so a test can touch the app at once (default true). */
+  dismissSplash?: boolean;
+  /** Hide the sign-in gate once started, for tests of screens behind it (default true). */
+  passGate?: boolean;
+  /** Wait for the start-up mark (default true). */
+  waitForStart?: boolean;
+  /** Extra context options (permissions, geolocation, locale...). */
+  context?: BrowserContextOptions;
+  /** Runs on the context before the page is opened (routes, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  path?: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  /** Console warnings and errors the page printed. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+/** Outside endpoints aimed at one fixture server, one path prefix per service. */
+export function fixtureEndpoints(fixtures: FixtureServer): ConfigOverride {
+  return {
+    endpoints: {
+      gaiaTap: fixtures.base('gaia'),
+      gaiaArchivePage: `${fixtures.base('gaia')}/archive/`,
+      nasaImagesApi: fixtures.base('nasa'),
+      nasaImagesSite: fixtures.base('nasa-site'),
+      wikipedia: { ru: fixtures.base('wikipedia-ru'), hy: fixtures.base('wikipedia-hy'), en: fixtures.base('wikipedia-en') },
+      openMeteoGeocoding: fixtures.base('open-meteo-geocoding'),
+      openMeteoForecast: fixtures.base('open-meteo'),
+      wikimediaCommons: fixtures.base('commons'),
+      githubApi: fixtures.base('github'),
+      githubSite: fixtures.base('github-site'),
+      nasaScienceSite: fixtures.base('nasa-science'),
+      planetTextures: `${fixtures.base('textures')}/`,
+    },
+  };
+}
+
+function mergeDeep(a: Record<string, unknown>, b: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...a };
+  for (const [k, v] of Object.entries(b)) {
+    const cur = out[k];
+    out[k] =
+      v && typeof v === 'object' && !Array.isArray(v) && cur && typeof cur === 'object' && !Array.isArray(cur)
+        ? mergeDeep(cur as Record<string, unknown>, v as Record<string, unknown>)
+        : v;
+  }
+  return out;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const url = await appUrl();
+  const browser = await launchChromium(options.browserArgs ?? []);
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
+    locale: 'ru-RU',
+    timezoneId: 'UTC',
+    serviceWorkers: 'block',
+    ...options.context,
+  });
+  let config: Record<string, unknown> = {};
+  if (options.fixtures) config = mergeDeep(config, fixtureEndpoints(options.fixtures) as Record<string, unknown>);
+  if (options.config) config = mergeDeep(config, options.config as Record<string, unknown>);
+  await context.addInitScript(
+    ({ config, storage }) => {
+      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = config;
+      if (storage && !sessionStorage.getItem('__orvalenSeeded')) {
+        sessionStorage.setItem('__orvalenSeeded', '1');
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+      }
+    },
+    { config, storage: options.storage ?? null },
+  );
+  if (options.prepare) await options.prepare(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' || msg.type() === 'error') problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+  await page.goto(url + (options.path ?? '/'));
+  if (options.javaScriptEnabled !== false && options.waitForStart !== false) {
+    await waitForStart(page);
+    await settle(page, options);
+  }
+  return {
+    page,
+    context,
+    url,
+    problems,
+    close: () => context.close(),
+  };
+}
+
+export async function waitForStart(page: Page, timeout = 20000): Promise<void> {
+  // Polled from here, not in the page: a test may have faked the page's timers and frames.
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(() => document.documentElement.dataset.orvalenStarted === 'true'))) {
+    if (Date.now() > deadline) throw new Error('the app did not finish its start-up');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function settle(page: Page, options: OpenAppOptions): Promise<void> {
+  await page.evaluate(
+    ({ dismissSplash, passGate }) => {
+      if (dismissSplash) document.getElementById('introSplash')?.remove();
+      if (passGate) {
+        const gate = document.getElementById('authGate');
+        if (gate) gate.style.display = 'none';
+      }
+    },
+    { dismissSplash: options.dismissSplash ?? true, passGate: options.passGate ?? true },
+  );
+}
+
+/** Open a screen the way the user does: its screen-bar button. */
+export async function openScreen(page: Page, name: string): Promise<void> {
+  await page.locator(`#nav [data-page="${name}"]`).click();
+  await page.waitForFunction((id) => document.getElementById(id)?.classList.contains('active'), `page-${name}`);
+}
+
+/** The trimmed text of a status line (or any element) by id. */
+export async function textOf(page: Page, id: string): Promise<string> {
+  return (await page.locator(`#${id}`).textContent())?.trim() ?? '';
+}
+
+/** Wait until an element's trimmed text equals, or matches, what is expected. */
+export async function waitForText(page: Page, id: string, expected: string | RegExp, timeout = 10000): Promise<string> {
+  const source = typeof expected === 'string' ? { s: expected } : { r: expected.source, f: expected.flags };
+  await page.waitForFunction(
+    ({ id, source }) => {
+      const t = document.getElementById(id)?.textContent?.trim() ?? '';
+      return 's' in source ? t === source.s : new RegExp(source.r as string, source.f as string).test(t);
+    },
+    { id, source },
+    { timeout },
+  );
+  return textOf(page, id);
+}

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const markupDir = resolve(import.meta.dirname, 'src/markup');
+const includePattern = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
+
+/**
+ * The page's markup is written one file per screen or overlay and stitched
+ * into index.html before anything else sees it, so the served page holds every
+ * section before any script runs (the wiring looks elements up without checks).
+ */
+function expandIncludes(html: string, depth = 0): string {
+  if (depth > 4) throw new Error('markup includes nest too deep');
+  return html.replace(includePattern, (_all, name: string) => {
+    const file = resolve(markupDir, name);
+    if (!file.startsWith(markupDir)) throw new Error(`markup include outside src/markup: ${name}`);
+    return expandIncludes(readFileSync(file, 'utf8'), depth + 1);
+  });
+}
+
+function markupIncludes(): Plugin {
+  return {
+    name: 'orvalen-markup-includes',
+    enforce: 'pre',
+    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html) },
+    configureServer(server) {
+      server.watcher.add(markupDir);
+      server.watcher.on('change', (file) => {
+        if (file.startsWith(markupDir)) server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [markupIncludes()],
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+});
