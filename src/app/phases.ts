@@ -12,25 +12,52 @@ import {
 
 /**
  * The page's script units and the main unit's phases, in start-up order.
- * A subsystem joins by adding its phases at its place in these lists.
+ * A subsystem joins by adding its phases under its marker below. Each entry
+ * is its own failure boundary (see startup.ts), so keep entries small: one
+ * wiring job each.
  */
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
-export const bridgePhases: Phase[] = [];
+export const bridgePhases: Phase[] = [
+  // [community] bridge state and published operations
+];
 
 export const mainPhases: Phase[] = [
-  // Shell wiring.
+  // [i18n] translation tables, text-table machinery and the first page observer
+  // [i18n] language state: restore lang, the two selects, the second page observer
+
+  // [shell] menu drawer, menu links, settings, click sound, about, home tiles, screen bar
   { name: 'menu links', run: wireMenuLinks },
   { name: 'home tiles', run: wireHomeTiles },
   { name: 'screen bar', run: wireScreenBar },
-  // Tools, records and the rest of the shell.
+
+  // [community] sign-in gate, then the account restore (not awaited)
+  // [community] chat
+  // [knowledge] astro helper
+  // [observing] GoTo and mount
+  // [sky] sky chart
+  // [scenes] solar scene, planets, galaxy viewer
+  // [knowledge] articles, facts, NASA gallery loader
+  // [observing] journal
+  // [learning] optics calculators and telescope profiles
+  // [observing] gallery and host poll
+
   { name: 'window resize', run: wireWindowResize },
+  // [shell] reduce motion
   { name: 'go home', run: wireGoHome },
+  // [shell] global search
+  // [observing] live player, weather
+  // [shell] intro chord, music
   {
     name: 'intro splash',
     run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
   },
+  // [shell] reports and ideas
   { name: 'safety button', run: wireSafetyButton },
+  // [observing] 360-degree observatory
+  // [simulators] gravity laboratory
+  // [learning] question banks, tests and telescope-lab controls
+
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
   { name: 'apply language', run: () => services.applyLanguage?.() },
@@ -49,7 +76,9 @@ export const mainPhases: Phase[] = [
 export const extensionPhases: Phase[] = [];
 
 /** The sky screen's minute refresh and the live-source buttons. */
-export const clockPhases: Phase[] = [];
+export const clockPhases: Phase[] = [
+  // [sky] minute refresh of the sky screen
+];
 
 /** The flight simulator: does nothing unless the page has its screen. */
 export const flightPhases: Phase[] = [];
