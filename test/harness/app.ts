@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** Install Playwright's fake clock before the page loads, at this time. */
   clock?: Date | number;
+  /** With `clock`: hold the clock still from the start, so timers move only with runFor. */
+  pausedClock?: boolean;
   javaScriptEnabled?: boolean;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
@@ -122,7 +124,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     if (msg.type() === 'warning' || msg.type() === 'error') problems.push(`${msg.type()}: ${msg.text()}`);
   });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+  if (options.clock !== undefined) {
+    await page.clock.install({ time: options.clock });
+    if (options.pausedClock) await page.clock.pauseAt(new Date(options.clock).getTime() + 1);
+  }
   await page.goto(url + (options.path ?? '/'));
   if (options.javaScriptEnabled !== false && options.waitForStart !== false) {
     await waitForStart(page);

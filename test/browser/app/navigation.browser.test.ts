@@ -29,9 +29,8 @@ describe('page skeleton', () => {
 
 describe('screen changes', () => {
   it('moves active, keeps leaving on the old screen for 220 ms, and re-pressing adds no leaving', async () => {
-    app = await openApp({ clock: new Date('2026-03-20T20:00:00Z') });
+    app = await openApp({ clock: new Date('2026-03-20T20:00:00Z'), pausedClock: true });
     const { page } = app;
-    await page.clock.pauseAt(new Date('2026-03-20T20:00:02Z'));
     await page.locator('#nav [data-page="facts"]').click();
     const states = await page.evaluate(() => ({
       home: document.getElementById('page-home')?.className,
@@ -53,9 +52,8 @@ describe('screen changes', () => {
   });
 
   it('two quick changes leave only the latest screen shown and one leaving', async () => {
-    app = await openApp({ clock: new Date('2026-03-20T20:00:00Z') });
+    app = await openApp({ clock: new Date('2026-03-20T20:00:00Z'), pausedClock: true });
     const { page } = app;
-    await page.clock.pauseAt(new Date('2026-03-20T20:00:02Z'));
     await page.locator('#nav [data-page="solar"]').click();
     await page.clock.runFor(100);
     await page.locator('#nav [data-page="universe"]').click();
