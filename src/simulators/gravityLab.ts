@@ -268,6 +268,8 @@ export function startGravityLab(): void {
   }
   // Bursts of resizes (a rotating phone, the screen hook) merge into one repaint.
   window.addEventListener('resize', requestDraw);
+  // The box can also change without a window resize (layout settling, a scrollbar coming or going).
+  if (typeof ResizeObserver === 'function') new ResizeObserver(requestDraw).observe(canvas);
   services.relabelGravityLab = relabelGravityLab;
   lab.mode = activeMode();
   rebuild();

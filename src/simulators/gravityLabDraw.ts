@@ -19,10 +19,12 @@ export interface LabCanvasSize {
  * Fits the backing store to the shown box times the pixel ratio (at most 2),
  * each side rounded and reassigned only when it changes, and scales the
  * context to screen units. Null when the canvas has no 2D context.
+ * The box is the layout box inside the border: a screen's entry animation
+ * scales the bounding box for a moment, and the border is not drawn on.
  */
 export function fitLabCanvas(canvas: HTMLCanvasElement): LabCanvasSize | null {
   const ratio = cappedPixelRatio(2);
-  const box = canvas.getBoundingClientRect();
+  const box = { width: canvas.clientWidth, height: canvas.clientHeight };
   const pw = Math.round(box.width * ratio);
   const ph = Math.round(box.height * ratio);
   if (canvas.width !== pw) canvas.width = pw;
