@@ -12,12 +12,12 @@ import {
   LAB,
   makeBodies,
   pushTrail,
-  sliderSpecs,
+  sliderSetups,
   stepInterval,
   type LabBody,
   type LabMode,
   type SliderId,
-  type SliderSpec,
+  type SliderSetup,
   type TrailPoint,
 } from './gravityLabModel';
 
@@ -82,14 +82,14 @@ const lab: LabState = {
   drawBooked: 0,
 };
 
-function sliderSpec(id: SliderId): SliderSpec {
-  return sliderSpecs.find((s) => s.id === id) as SliderSpec;
+function sliderSetup(id: SliderId): SliderSetup {
+  return sliderSetups.find((s) => s.id === id) as SliderSetup;
 }
 
 function sliderValue(id: SliderId): number {
-  const spec = sliderSpec(id);
+  const setup = sliderSetup(id);
   const value = Number.parseFloat(els?.sliders[id].value ?? '');
-  return Number.isFinite(value) ? Math.min(spec.max, Math.max(spec.min, value)) : spec.initial;
+  return Number.isFinite(value) ? Math.min(setup.max, Math.max(setup.min, value)) : setup.initial;
 }
 
 // ---- render -----------------------------------------------------------------
@@ -120,9 +120,9 @@ function updateReadout(): void {
   setText(els.state, labText(lab.running ? 'labRunning' : 'labStopped'));
 }
 
-function writeSliderValue(spec: SliderSpec): void {
+function writeSliderValue(setup: SliderSetup): void {
   if (!els) return;
-  setText(els.values[spec.id], spec.format(sliderValue(spec.id)));
+  setText(els.values[setup.id], setup.format(sliderValue(setup.id)));
 }
 
 // ---- operations ---------------------------------------------------------------
@@ -259,10 +259,10 @@ export function startGravityLab(): void {
   });
   found.add.addEventListener('click', addBody);
   for (const button of found.modeButtons) button.addEventListener('click', () => chooseMode(button));
-  for (const spec of sliderSpecs) {
-    found.sliders[spec.id].addEventListener('input', () => {
-      writeSliderValue(spec);
-      if (spec.rebuilds && !lab.running) rebuild();
+  for (const setup of sliderSetups) {
+    found.sliders[setup.id].addEventListener('input', () => {
+      writeSliderValue(setup);
+      if (setup.rebuilds && !lab.running) rebuild();
       // While running the loop repaints, so a new distance rescales at the next frame.
     });
   }

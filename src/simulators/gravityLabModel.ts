@@ -56,7 +56,7 @@ export interface LabParams {
 
 export type SliderId = 'gravityMass' | 'gravityDistance' | 'gravityVelocity' | 'gravityTime';
 
-export interface SliderSpec {
+export interface SliderSetup {
   id: SliderId;
   min: number;
   max: number;
@@ -67,7 +67,7 @@ export interface SliderSpec {
   rebuilds: boolean;
 }
 
-export const sliderSpecs: readonly SliderSpec[] = [
+export const sliderSetups: readonly SliderSetup[] = [
   { id: 'gravityMass', min: 20, max: 250, initial: 100, step: 5, format: (v) => String(v), rebuilds: true },
   { id: 'gravityDistance', min: 70, max: 230, initial: 150, step: 5, format: (v) => String(v), rebuilds: true },
   { id: 'gravityVelocity', min: 0.2, max: 1.8, initial: 0.82, step: 0.02, format: (v) => v.toFixed(2), rebuilds: true },
