@@ -1,6 +1,7 @@
 import type { Phase } from './startup';
 import { services } from './services';
 import { scheduleSplashEnd } from './splash';
+import { startGravityLab } from '../simulators/gravityLab';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -56,6 +57,7 @@ export const mainPhases: Phase[] = [
   { name: 'safety button', run: wireSafetyButton },
   // [observing] 360-degree observatory
   // [simulators] gravity laboratory
+  { name: 'gravity laboratory', run: startGravityLab },
   // [learning] question banks, tests and telescope-lab controls
 
   // End of start-up: static texts and language first, then the first drawings.
