@@ -23,7 +23,7 @@ import { cappedPixelRatio } from '../app/canvas';
 import { $maybe } from '../app/dom';
 import { drawUniverse2DOn } from './galaxy2d';
 import { seededRandom, SEEDS, toSeed } from './random';
-import { clamp, universeView, type GalaxyMode } from './views';
+import { clamp, universeView } from './views';
 
 export const VIEWER_RATIO_CAP = 1.7;
 export const SPIN_PER_FRAME = 0.0008;
@@ -394,9 +394,4 @@ export function drawUniverse(): void {
   camera.aspect = w / Math.max(1, h);
   camera.updateProjectionMatrix();
   renderer.render(scene, camera);
-}
-
-/** The mode shown by the built viewer, or null while none is built. */
-export function viewerMode(): GalaxyMode | null {
-  return viewer.scene ? universeView.mode : null;
 }

@@ -107,6 +107,7 @@ export function wireUniverseScreen(): void {
       drawUniverse();
     }
   });
+  renderUniverseCards();
   renderLibraryLinks();
   onScreenButton('universe', 0, loadLibraryPictures);
 }

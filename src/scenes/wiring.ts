@@ -9,8 +9,10 @@ export function wireIntroRoutine(): void {
   services.startIntroSplash = () => startIntroSplash();
 }
 
+/** The cards are filled at once too, so the screen works even when the language phase fails. */
 export function wirePlanetGuide(): void {
   services.renderPlanets = renderPlanets;
+  renderPlanets();
 }
 
 export { wireSolarScene, wireUniverseScreen };
