@@ -28,6 +28,22 @@ export function sceneBufferSize(boxWidth: number, boxHeight: number, ratio: numb
 }
 
 /**
+ * The canvas's laid-out size in CSS px, not rounded. The screen's reveal
+ * animation scales and shifts it for a moment; the bounding box would follow
+ * that transform and leave a still picture slightly blurred, so the computed
+ * size is used whenever the canvas is rendered at all.
+ */
+function layoutBox(canvas: HTMLCanvasElement): { width: number; height: number } {
+  const rect = canvas.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return { width: 0, height: 0 };
+  if (typeof getComputedStyle !== 'function') return rect;
+  const style = getComputedStyle(canvas);
+  const width = parseFloat(style.width);
+  const height = parseFloat(style.height);
+  return Number.isFinite(width) && Number.isFinite(height) ? { width, height } : rect;
+}
+
+/**
  * Size the canvas's backing store for its box (ratio capped at 1.6, rounded to
  * the nearest pixel; setting it also clears the canvas) and return its 2D
  * context drawing in CSS pixels. Null only when the canvas cannot give a 2D
@@ -35,7 +51,7 @@ export function sceneBufferSize(boxWidth: number, boxHeight: number, ratio: numb
  */
 export function resizeScene(canvas: HTMLCanvasElement, reportedRatio?: number): SceneSurface | null {
   const ratio = cappedPixelRatio(SCENE_RATIO_CAP, reportedRatio ?? globalThis.devicePixelRatio);
-  const box = canvas.getBoundingClientRect();
+  const box = layoutBox(canvas);
   const size = sceneBufferSize(box.width, box.height, ratio);
   // Re-set even when unchanged: that is what clears the canvas for the repaint.
   canvas.width = size.width;
