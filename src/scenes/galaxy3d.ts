@@ -192,13 +192,13 @@ export interface ViewerHandles {
 
 export const viewer: ViewerHandles = { scene: null, group: null, camera: null, renderer: null, stars: null, mode: '' };
 
-/** How the viewer gets its GPU renderer; tests swap in one that fails. */
-export interface ViewerPlatform {
+/** How the viewer gets its GPU renderer and its frames. */
+interface ViewerPlatform {
   createRenderer(canvas: HTMLCanvasElement): WebGLRenderer | null;
   requestFrame(step: () => void): void;
 }
 
-export const browserPlatform: ViewerPlatform = {
+const platform: ViewerPlatform = {
   createRenderer(canvas) {
     const attributes: WebGLContextAttributes = { antialias: true, alpha: true };
     // Ask first, so a device without WebGL 2 is a quiet "no" rather than a thrown error.
@@ -210,12 +210,6 @@ export const browserPlatform: ViewerPlatform = {
     requestAnimationFrame(step);
   },
 };
-
-let platform: ViewerPlatform = browserPlatform;
-
-export function setViewerPlatform(next: ViewerPlatform): void {
-  platform = next;
-}
 
 /** Canvases that have given a 2D context (they can never give a GPU one) or a GPU one (never a 2D one). */
 const canvasKinds = new WeakMap<HTMLCanvasElement, '2d' | 'gpu'>();
