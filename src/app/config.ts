@@ -74,6 +74,8 @@ export interface DeploymentConfig {
     gaiaArchivePage: string;
     nasaImagesApi: string;
     nasaImagesSite: string;
+    /** NASA's image-asset host: the universe screen's two galaxy photographs. */
+    nasaImageAssets: string;
     wikipedia: { ru: string; hy: string; en: string };
     openMeteoGeocoding: string;
     openMeteoForecast: string;
@@ -132,6 +134,7 @@ export const defaultConfig: DeploymentConfig = {
     gaiaArchivePage: 'https://gea.esac.esa.int/archive/',
     nasaImagesApi: 'https://images-api.nasa.gov',
     nasaImagesSite: 'https://images.nasa.gov',
+    nasaImageAssets: 'https://images-assets.nasa.gov',
     wikipedia: {
       ru: 'https://ru.wikipedia.org',
       hy: 'https://hy.wikipedia.org',

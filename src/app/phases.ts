@@ -2,6 +2,7 @@ import type { Phase } from './startup';
 import { services } from './services';
 import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
+import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -38,6 +39,10 @@ export const mainPhases: Phase[] = [
   // [observing] GoTo and mount
   // [sky] sky chart
   // [scenes] solar scene, planets, galaxy viewer
+  { name: 'solar scene', run: wireSolarScene },
+  { name: 'planet guide', run: wirePlanetGuide },
+  { name: 'galaxy viewer', run: wireUniverseScreen },
+  { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
   // [observing] journal
   // [learning] optics calculators and telescope profiles
