@@ -1,6 +1,7 @@
 import type { Phase } from './startup';
 import { services } from './services';
 import { scheduleSplashEnd } from './splash';
+import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -34,10 +35,12 @@ export const mainPhases: Phase[] = [
   // [community] sign-in gate, then the account restore (not awaited)
   // [community] chat
   // [knowledge] astro helper
+  { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
   // [sky] sky chart
   // [scenes] solar scene, planets, galaxy viewer
   // [knowledge] articles, facts, NASA gallery loader
+  { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
   // [learning] optics calculators and telescope profiles
   // [observing] gallery and host poll
