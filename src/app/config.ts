@@ -93,6 +93,12 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** Time-outs of the encyclopedia and astro-helper requests, in milliseconds (each request on its own). */
+  knowledgeTimeouts: {
+    nasaSearchMs: number;
+    nasaAssetMs: number;
+    wikipediaMs: number;
+  };
 }
 
 export const defaultConfig: DeploymentConfig = {
@@ -160,6 +166,11 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  knowledgeTimeouts: {
+    nasaSearchMs: 15000,
+    nasaAssetMs: 15000,
+    wikipediaMs: 12000,
+  },
 };
 
 /** The local backend that `npm start` runs (see server/backend). */

@@ -3,6 +3,7 @@ import { services } from './services';
 import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -36,6 +37,7 @@ export const mainPhases: Phase[] = [
   // [community] sign-in gate, then the account restore (not awaited)
   // [community] chat
   // [knowledge] astro helper
+  { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
   // [sky] sky chart
   // [scenes] solar scene, planets, galaxy viewer
@@ -44,6 +46,7 @@ export const mainPhases: Phase[] = [
   { name: 'galaxy viewer', run: wireUniverseScreen },
   { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
+  { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
   // [learning] optics calculators and telescope profiles
   // [observing] gallery and host poll
