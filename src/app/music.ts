@@ -38,6 +38,12 @@ export const PAD = {
   cleanupMs: 900,
 } as const;
 
+/** Whole Russian texts of the panel; the language engine translates them by their rows. */
+export const TRACK_PANEL_TEXTS = {
+  close: 'Закрыть плеер',
+  fallbackLink: 'Если плеер не запускается — открыть официальный ролик на YouTube',
+} as const;
+
 export const AMBIENT_FADE = { stepVolume: 0.02, stepMs: 180, target: 0.22 } as const;
 
 /** A start that failed keeps its own labels until the next start or stop. */
@@ -95,7 +101,7 @@ function buildTrackPanel(): HTMLElement {
   head.append(make('strong', 'doviTrackTitle', full));
   const close = make('button', 'doviTrackClose', '✕');
   close.type = 'button';
-  close.setAttribute('aria-label', 'Закрыть плеер');
+  close.setAttribute('aria-label', TRACK_PANEL_TEXTS.close);
   close.addEventListener('click', () => stopSpaceMusic());
   head.append(close);
 
@@ -106,11 +112,7 @@ function buildTrackPanel(): HTMLElement {
   frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
 
-  const link = makeOutsideLink(
-    track.watchUrl,
-    'Если плеер не запускается — открыть официальный ролик на YouTube',
-    'doviTrackLink',
-  );
+  const link = makeOutsideLink(track.watchUrl, TRACK_PANEL_TEXTS.fallbackLink, 'doviTrackLink');
   panel.append(head, frame, link);
   return panel;
 }

@@ -58,6 +58,13 @@ export function playUiSound(): void {
 /** The two drawer buttons stay quiet: opening and closing the menu is not an action. */
 const SILENT_BUTTONS = ['menuToggle', 'menuClose'];
 
+/**
+ * Set while the task that sounded a click runs. A menu link, tile or go-home
+ * press opens its screen by pressing the screen-bar button from code, inside
+ * the same task; that second, synthetic press must not double the click.
+ */
+let soundedThisTask = false;
+
 export function wireClickSound(): void {
   document.addEventListener(
     'click',
@@ -66,7 +73,14 @@ export function wireClickSound(): void {
       const button = target?.closest('button');
       if (!button) return;
       if (SILENT_BUTTONS.some((id) => target?.closest(`#${id}`))) return;
+      if (!event.isTrusted && soundedThisTask) return;
       playUiSound();
+      if (!soundedThisTask) {
+        soundedThisTask = true;
+        window.setTimeout(() => {
+          soundedThisTask = false;
+        }, 0);
+      }
     },
     { capture: true },
   );
