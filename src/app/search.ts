@@ -58,6 +58,8 @@ export function wireGlobalSearch(): void {
   input.addEventListener('input', runGlobalSearch);
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
+      // A search field clears itself on Escape by default; the text stays here.
+      event.preventDefault();
       results.hidden = true;
       input.blur();
     }
