@@ -1,5 +1,12 @@
 import type { Phase } from './startup';
+import { wireInfoScreens } from './infoScreens';
+import { wireAboutBox, wireMenuDrawer } from './menu';
+import { startSpaceMusic, wireMusic } from './music';
+import { wireIdeas, wireReports } from './reports';
+import { wireGlobalSearch } from './search';
 import { services } from './services';
+import { wireReduceMotion, wireSoundSettings } from './settings';
+import { wireClickSound, wireIntroChord } from './sound';
 import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
@@ -30,7 +37,11 @@ export const mainPhases: Phase[] = [
   // [i18n] language state: restore lang, the two selects, the second page observer
 
   // [shell] menu drawer, menu links, settings, click sound, about, home tiles, screen bar
+  { name: 'menu drawer', run: wireMenuDrawer },
   { name: 'menu links', run: wireMenuLinks },
+  { name: 'quiet mode and effect volume', run: wireSoundSettings },
+  { name: 'click sound', run: wireClickSound },
+  { name: 'about box', run: wireAboutBox },
   { name: 'home tiles', run: wireHomeTiles },
   { name: 'screen bar', run: wireScreenBar },
 
@@ -53,15 +64,22 @@ export const mainPhases: Phase[] = [
 
   { name: 'window resize', run: wireWindowResize },
   // [shell] reduce motion
+  { name: 'reduce motion', run: wireReduceMotion },
   { name: 'go home', run: wireGoHome },
   // [shell] global search
+  { name: 'global search', run: wireGlobalSearch },
   // [observing] live player, weather
   // [shell] intro chord, music
+  { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
+  { name: 'music', run: wireMusic },
   {
     name: 'intro splash',
     run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
   },
   // [shell] reports and ideas
+  { name: 'reports', run: wireReports },
+  { name: 'ideas', run: wireIdeas },
+  { name: 'information screens', run: wireInfoScreens },
   { name: 'safety button', run: wireSafetyButton },
   // [observing] 360-degree observatory
   // [simulators] gravity laboratory
