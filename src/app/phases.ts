@@ -1,6 +1,7 @@
 import type { Phase } from './startup';
 import { services } from './services';
 import { scheduleSplashEnd } from './splash';
+import { learningPhases } from '../learning';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -57,6 +58,7 @@ export const mainPhases: Phase[] = [
   // [observing] 360-degree observatory
   // [simulators] gravity laboratory
   // [learning] question banks, tests and telescope-lab controls
+  ...learningPhases,
 
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
