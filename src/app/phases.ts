@@ -11,6 +11,7 @@ import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
+import { learningPhases } from '../learning';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -85,6 +86,7 @@ export const mainPhases: Phase[] = [
   // [simulators] gravity laboratory
   { name: 'gravity laboratory', run: startGravityLab },
   // [learning] question banks, tests and telescope-lab controls
+  ...learningPhases,
 
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
