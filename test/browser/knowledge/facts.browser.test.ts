@@ -96,12 +96,6 @@ describe('facts screen', () => {
 
 describe('NASA galleries', () => {
   async function openTestsGallery(page: OpenedApp['page']): Promise<void> {
-    // The tests screen holds the gallery; its hook fills whatever element carries the id.
-    await page.evaluate(() => {
-      const gallery = document.createElement('div');
-      gallery.id = 'testNasaGallery';
-      document.getElementById('page-tests')?.append(gallery);
-    });
     await openScreen(page, 'tests');
   }
 
