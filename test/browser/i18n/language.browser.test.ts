@@ -199,6 +199,7 @@ describe('English everywhere', () => {
     await page.evaluate(() => document.getElementById('menuBackdrop')?.classList.add('open'));
     await walk('menu');
     expect(findings).toEqual([]);
+    expect(app.problems.filter((p) => /start-up|Orvalen language/.test(p))).toEqual([]);
   });
 });
 
