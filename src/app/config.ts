@@ -75,6 +75,16 @@ export interface DeploymentConfig {
     variant: IntroVariant;
     chordEnabled: boolean;
   };
+  /**
+   * The observer place the app starts with (latitude -90..+90, longitude
+   * -180..+180, degrees, east positive) and its town's name in the three
+   * languages, which the place fields and the weather city field show.
+   */
+  defaultPlace: {
+    latitude: number;
+    longitude: number;
+    town: { ru: string; hy: string; en: string };
+  };
   endpoints: {
     /** Gaia archive TAP base; `/tap/sync` is appended. */
     gaiaTap: string;
@@ -153,6 +163,11 @@ export const defaultConfig: DeploymentConfig = {
   intro: {
     variant: 'default',
     chordEnabled: false,
+  },
+  defaultPlace: {
+    latitude: 39.512,
+    longitude: 46.342,
+    town: { ru: 'Горис', hy: 'Գորիս', en: 'Goris' },
   },
   endpoints: {
     gaiaTap: 'https://gea.esac.esa.int/tap-server',

@@ -13,6 +13,13 @@ import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen }
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import {
+  installFirstPageObserver,
+  installSecondPageObserver,
+  installTranslationTables,
+  restoreLanguage,
+  wireLanguageSelects,
+} from '../i18n/language';
+import {
   wireGoHome,
   wireHomeTiles,
   wireMenuLinks,
@@ -35,7 +42,12 @@ export const bridgePhases: Phase[] = [
 
 export const mainPhases: Phase[] = [
   // [i18n] translation tables, text-table machinery and the first page observer
+  { name: 'translation tables', run: installTranslationTables },
+  { name: 'first page observer', run: installFirstPageObserver },
   // [i18n] language state: restore lang, the two selects, the second page observer
+  { name: 'restore language', run: restoreLanguage },
+  { name: 'language selects', run: wireLanguageSelects },
+  { name: 'second page observer', run: installSecondPageObserver },
 
   // [shell] menu drawer, menu links, settings, click sound, about, home tiles, screen bar
   { name: 'menu drawer', run: wireMenuDrawer },
