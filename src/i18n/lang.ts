@@ -11,16 +11,24 @@ const keyTable: Record<LanguageCode, Record<string, unknown>> = { ru: {}, hy: {}
 
 /** Installed once by the language engine. */
 export function installKeyTable(table: Record<LanguageCode, Record<string, unknown>>): void {
-  keyTable.ru = table.ru;
-  keyTable.hy = table.hy;
-  keyTable.en = table.en;
+  keyTable.ru = table.ru ?? {};
+  keyTable.hy = table.hy ?? {};
+  keyTable.en = table.en ?? {};
 }
 
+/** An empty text or list counts as missing, so the lookup falls through to Russian, then the key. */
+function present(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string' || Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+/** The key's value: a text, or a list for list-valued keys such as `factsList`. */
 export function keyValue(key: string, lang: LanguageCode = appState.lang): unknown {
-  const own = keyTable[lang][key];
-  if (own !== undefined) return own;
+  const own = (keyTable[lang] ?? keyTable.ru)[key];
+  if (present(own)) return own;
   const ru = keyTable.ru[key];
-  return ru !== undefined ? ru : key;
+  return present(ru) ? ru : key;
 }
 
 /** The key's text; a list-valued key gives its items joined by line breaks. */
@@ -31,11 +39,13 @@ export function t(key: string): string {
   return key;
 }
 
+/** No fallback: the current language's argument is returned even when it is empty. */
 export function uiText(ru: string, hy: string, en: string): string {
   const lang = appState.lang;
   return lang === 'hy' ? hy : lang === 'en' ? en : ru;
 }
 
+/** A content value in the current language when present and not empty, else Russian. */
 export function trilingual(text: TrilingualText): string {
   const own = text[appState.lang];
   return typeof own === 'string' && own !== '' ? own : text.ru;

@@ -1,0 +1,116 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { serveFolder } from '../server/static';
+import { closeAllBrowsers, launchChromium } from '../test/harness/chromium';
+
+/**
+ * Language engine figures, measured from outside the page on the test build:
+ * one full re-application of the language (the select's change handler) and
+ * the time until the page observers fall silent after it; then the observers
+ * translating 1,000 inserted nodes.
+ */
+
+const root = resolve(import.meta.dirname, '..');
+const distTest = join(root, 'dist-test');
+
+function ensureTestBuild(): void {
+  if (existsSync(join(distTest, 'index.html'))) return;
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the test build failed');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Runs `action` in the page and reports how long it took and how long until
+ * the last mutation record that the observers' work produced (quiet for 250 ms).
+ */
+async function timeUntilQuiet(page: Page, action: 'switch' | 'insert', arg: string): Promise<{ sync: number; settled: number }> {
+  return page.evaluate(
+    async ({ action, arg }) => {
+      let last = 0;
+      const watcher = new MutationObserver(() => {
+        last = performance.now();
+      });
+      watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+      const start = performance.now();
+      if (action === 'switch') {
+        const select = document.getElementById('lang') as HTMLSelectElement;
+        select.value = arg;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      } else {
+        const texts = JSON.parse(arg) as string[];
+        const host = document.createElement('div');
+        host.id = `benchHost${Date.now()}`;
+        document.getElementById('page-home')?.append(host);
+        for (let i = 0; i < 1000; i += 1) {
+          const item = document.createElement('p');
+          item.textContent = texts[i % texts.length] as string;
+          host.append(item);
+        }
+      }
+      const sync = performance.now() - start;
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 50));
+        if (performance.now() - Math.max(last, start) > 250) break;
+      }
+      watcher.disconnect();
+      return { sync, settled: Math.max(last, start + sync) - start };
+    },
+    { action, arg },
+  );
+}
+
+export default async function bench(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  ensureTestBuild();
+  const server = await serveFolder(distTest);
+  try {
+    const browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'UTC' });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', undefined, { timeout: 20000 });
+    await page.evaluate(() => document.getElementById('introSplash')?.remove());
+    await page.waitForTimeout(500);
+
+    const apply: number[] = [];
+    const applySettled: number[] = [];
+    const order = ['en', 'hy', 'ru'];
+    for (let i = 0; i < 15; i += 1) {
+      const { sync, settled } = await timeUntilQuiet(page, 'switch', order[i % 3] as string);
+      if (i >= 3) {
+        apply.push(sync);
+        applySettled.push(settled);
+      }
+    }
+
+    await timeUntilQuiet(page, 'switch', 'en');
+    const rows = ['Ясно', 'Марс', 'Шаг', 'Облачность', 'Строка без перевода', '☁️ Облачность', 'Юпитер', 'Остановлено'];
+    const insert: number[] = [];
+    for (let i = 0; i < 5; i += 1) insert.push((await timeUntilQuiet(page, 'insert', JSON.stringify(rows))).settled);
+    // The same re-application once the page holds those 5,000 extra texts.
+    const applyLarge: number[] = [];
+    for (let i = 0; i < 9; i += 1) applyLarge.push((await timeUntilQuiet(page, 'switch', order[i % 3] as string)).settled);
+    const nodes = await page.evaluate(() => document.body.getElementsByTagName('*').length);
+    await context.close();
+    return [
+      { name: 'i18n.applyLanguage', value: Number(median(apply).toFixed(2)), unit: 'ms' },
+      { name: 'i18n.applyLanguage.untilObserversQuiet', value: Number(median(applySettled).toFixed(2)), unit: 'ms' },
+      { name: 'i18n.observers.insert1000Nodes', value: Number(median(insert).toFixed(2)), unit: 'ms' },
+      { name: 'i18n.applyLanguage.untilObserversQuiet.largePage', value: Number(median(applyLarge).toFixed(2)), unit: 'ms' },
+      { name: 'i18n.largePage.elements', value: nodes, unit: 'elements' },
+    ];
+  } finally {
+    await closeAllBrowsers();
+    await server.close();
+  }
+}
