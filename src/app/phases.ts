@@ -1,4 +1,5 @@
 import type { Phase } from './startup';
+import { skyChartPhases, skyClockPhases } from '../sky/phases';
 import { services } from './services';
 import { scheduleSplashEnd } from './splash';
 import {
@@ -36,6 +37,7 @@ export const mainPhases: Phase[] = [
   // [knowledge] astro helper
   // [observing] GoTo and mount
   // [sky] sky chart
+  ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer
   // [knowledge] articles, facts, NASA gallery loader
   // [observing] journal
@@ -78,6 +80,7 @@ export const extensionPhases: Phase[] = [];
 /** The sky screen's minute refresh and the live-source buttons. */
 export const clockPhases: Phase[] = [
   // [sky] minute refresh of the sky screen
+  ...skyClockPhases,
 ];
 
 /** The flight simulator: does nothing unless the page has its screen. */
