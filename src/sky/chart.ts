@@ -278,10 +278,12 @@ function toggleFull(): void {
   const button = $('skyFull');
   const expanded = panel.classList.toggle('sky-expanded');
   button.textContent = expanded
-    ? uiText('↙ Свернуть', '↙ Փակել', '↙ Collapse')
+    ? uiText('↙ Свернуть', '↙ Փակել ամբողջ էկրանը', '↙ Exit full screen')
     : uiText('⛶ На весь экран', '⛶ Ամբողջ էկրանով', '⛶ Full screen');
   button.setAttribute('aria-pressed', String(expanded));
   document.body.classList.toggle('sky-lock-scroll', expanded);
+  // The screen's reveal animation would make the screen, not the viewport, the box the panel fills.
+  $('page-sky').classList.toggle('sky-hosts-expanded', expanded);
   // The canvas has its new box only after layout.
   clearTimeout(fullTimer);
   fullTimer = setTimeout(drawSky, 150);
@@ -423,4 +425,13 @@ export function wireChartControls(): void {
     drawSky();
   });
   wireCanvasGestures($<HTMLCanvasElement>('skyCanvas'));
+  // The screen's reveal and the expanded panel's zoom-in scale the box while they play; a drawing
+  // made meanwhile has a slightly small backing store, so draw again at the final size.
+  const page = $('page-sky');
+  page.addEventListener('animationend', (event) => {
+    const target = event.target;
+    if ((target === page && page.classList.contains('active')) || (target instanceof Element && target.id === 'skyPanel')) {
+      drawSky();
+    }
+  });
 }
