@@ -107,6 +107,8 @@ export function localDateTimeValue(date: Date): string {
  * blanks included, belongs to the cell. Always at least one cell.
  */
 export function parseCsvLine(line: string): string[] {
+  // Archive answers carry no quotes: a plain split gives the same cells, much faster.
+  if (!line.includes('"')) return line.split(',');
   const cells: string[] = [];
   let cell = '';
   let quoted = false;
