@@ -36,10 +36,11 @@ export interface MusicTrack {
   watchUrl: string;
 }
 
-export interface CreatorChannel {
-  /** Short label shown on the link, e.g. "YouTube". */
-  label: string;
-  url: string;
+/** A text given in the three interface languages. */
+export interface LocalizedText {
+  ru: string;
+  hy: string;
+  en: string;
 }
 
 export interface DeploymentConfig {
@@ -52,10 +53,17 @@ export interface DeploymentConfig {
     /** Name the owner's name button shows when a message carries none. */
     creatorDisplayName: string;
   };
+  /** The about-the-creator screen: deployment content in all three languages. */
   creator: {
-    /** The author's name on the about screen. */
-    name: string;
-    channels: CreatorChannel[];
+    /** The author's name, shown after "Автор проекта: ". */
+    name: LocalizedText;
+    /** A short first-person paragraph presenting the project. */
+    text: LocalizedText;
+    /** The request to support the project and follow the channels. */
+    support: LocalizedText;
+    /** The creator's channel pages; an empty or non-https address hides its link. */
+    youtubeUrl: string;
+    tiktokUrl: string;
   };
   music: {
     source: MusicSource;
@@ -74,6 +82,8 @@ export interface DeploymentConfig {
     gaiaArchivePage: string;
     nasaImagesApi: string;
     nasaImagesSite: string;
+    /** NASA's image-asset host: the universe screen's two galaxy photographs. */
+    nasaImageAssets: string;
     wikipedia: { ru: string; hy: string; en: string };
     openMeteoGeocoding: string;
     openMeteoForecast: string;
@@ -91,6 +101,12 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** Time-outs of the encyclopedia and astro-helper requests, in milliseconds (each request on its own). */
+  knowledgeTimeouts: {
+    nasaSearchMs: number;
+    nasaAssetMs: number;
+    wikipediaMs: number;
+  };
 }
 
 export const defaultConfig: DeploymentConfig = {
@@ -109,8 +125,19 @@ export const defaultConfig: DeploymentConfig = {
     creatorDisplayName: 'Orvalen',
   },
   creator: {
-    name: 'Orvalen',
-    channels: [],
+    name: { ru: 'Orvalen', hy: 'Orvalen', en: 'Orvalen' },
+    text: {
+      ru: 'Привет! Я создаю Orvalen — образовательный космический проект, в котором можно исследовать звёздное небо, планеты и галактики прямо в телефоне. Мне хочется, чтобы астрономия была понятной и увлекательной для каждого.',
+      hy: 'Բարև։ Ես ստեղծում եմ Orvalen-ը՝ կրթական տիեզերական նախագիծ, որտեղ կարելի է հետազոտել աստղազարդ երկինքը, մոլորակներն ու գալակտիկաները հենց հեռախոսում։ Ուզում եմ, որ աստղագիտությունը հասկանալի և հետաքրքիր լինի բոլորի համար։',
+      en: 'Hi! I am building Orvalen, an educational space project where you can explore the starry sky, planets and galaxies right on your phone. I want astronomy to be clear and exciting for everyone.',
+    },
+    support: {
+      ru: 'Если тебе нравится Orvalen, расскажи о нём друзьям и подпишись на мои каналы. Спасибо за поддержку!',
+      hy: 'Եթե քեզ դուր է գալիս Orvalen-ը, պատմիր դրա մասին ընկերներիդ և բաժանորդագրվիր իմ ալիքներին։ Շնորհակալություն աջակցության համար։',
+      en: 'If you like Orvalen, tell your friends about it and follow my channels. Thank you for your support!',
+    },
+    youtubeUrl: 'https://www.youtube.com/',
+    tiktokUrl: 'https://www.tiktok.com/',
   },
   music: {
     source: 'track',
@@ -132,6 +159,7 @@ export const defaultConfig: DeploymentConfig = {
     gaiaArchivePage: 'https://gea.esac.esa.int/archive/',
     nasaImagesApi: 'https://images-api.nasa.gov',
     nasaImagesSite: 'https://images.nasa.gov',
+    nasaImageAssets: 'https://images-assets.nasa.gov',
     wikipedia: {
       ru: 'https://ru.wikipedia.org',
       hy: 'https://hy.wikipedia.org',
@@ -157,6 +185,11 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  knowledgeTimeouts: {
+    nasaSearchMs: 15000,
+    nasaAssetMs: 15000,
+    wikipediaMs: 12000,
+  },
 };
 
 /** The local backend that `npm start` runs (see server/backend). */

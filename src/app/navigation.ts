@@ -1,6 +1,10 @@
 import { $, $maybe } from './dom';
+import { openAppMenu } from './menu';
 import { services } from './services';
 import { appState } from './state';
+
+// The drawer's opener lives with the drawer; kept importable from here for older callers.
+export { openAppMenu };
 
 export const screenNames = [
   'home', 'sky', 'live', 'solar', 'universe', 'explorer', 'simulation', 'observation', 'facts',
@@ -139,13 +143,6 @@ export function wireMenuLinks(): void {
       services.closeAppMenu?.();
     });
   }
-}
-
-export function openAppMenu(): void {
-  const backdrop = $('menuBackdrop');
-  backdrop.classList.add('open');
-  backdrop.setAttribute('aria-hidden', 'false');
-  $('menuToggle').setAttribute('aria-expanded', 'true');
 }
 
 export function wireHomeTiles(): void {

@@ -1,7 +1,18 @@
 import type { Phase } from './startup';
+import { wireInfoScreens } from './infoScreens';
+import { wireAboutBox, wireMenuDrawer } from './menu';
+import { startSpaceMusic, wireMusic } from './music';
+import { wireIdeas, wireReports } from './reports';
+import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
 import { services } from './services';
+import { wireReduceMotion, wireSoundSettings } from './settings';
+import { wireClickSound, wireIntroChord } from './sound';
 import { scheduleSplashEnd } from './splash';
+import { startGravityLab } from '../simulators/gravityLab';
+import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
+import { learningPhases } from '../learning';
 import {
   wireGoHome,
   wireHomeTiles,
@@ -28,37 +39,56 @@ export const mainPhases: Phase[] = [
   // [i18n] language state: restore lang, the two selects, the second page observer
 
   // [shell] menu drawer, menu links, settings, click sound, about, home tiles, screen bar
+  { name: 'menu drawer', run: wireMenuDrawer },
   { name: 'menu links', run: wireMenuLinks },
+  { name: 'quiet mode and effect volume', run: wireSoundSettings },
+  { name: 'click sound', run: wireClickSound },
+  { name: 'about box', run: wireAboutBox },
   { name: 'home tiles', run: wireHomeTiles },
   { name: 'screen bar', run: wireScreenBar },
 
   // [community] sign-in gate, then the account restore (not awaited)
   // [community] chat
   // [knowledge] astro helper
+  { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
   // [sky] sky chart
   ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer
+  { name: 'solar scene', run: wireSolarScene },
+  { name: 'planet guide', run: wirePlanetGuide },
+  { name: 'galaxy viewer', run: wireUniverseScreen },
+  { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
+  { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
   // [learning] optics calculators and telescope profiles
   // [observing] gallery and host poll
 
   { name: 'window resize', run: wireWindowResize },
   // [shell] reduce motion
+  { name: 'reduce motion', run: wireReduceMotion },
   { name: 'go home', run: wireGoHome },
   // [shell] global search
+  { name: 'global search', run: wireGlobalSearch },
   // [observing] live player, weather
   // [shell] intro chord, music
+  { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
+  { name: 'music', run: wireMusic },
   {
     name: 'intro splash',
     run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
   },
   // [shell] reports and ideas
+  { name: 'reports', run: wireReports },
+  { name: 'ideas', run: wireIdeas },
+  { name: 'information screens', run: wireInfoScreens },
   { name: 'safety button', run: wireSafetyButton },
   // [observing] 360-degree observatory
   // [simulators] gravity laboratory
+  { name: 'gravity laboratory', run: startGravityLab },
   // [learning] question banks, tests and telescope-lab controls
+  ...learningPhases,
 
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },

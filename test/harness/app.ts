@@ -121,7 +121,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'warning' || msg.type() === 'error') problems.push(`${msg.type()}: ${msg.text()}`);
+    if (msg.type() !== 'warning' && msg.type() !== 'error') return;
+    // The GPU driver's own performance notes are not the app's problems.
+    if (/GL Driver Message|GPU stall|\[\.WebGL-/.test(msg.text())) return;
+    problems.push(`${msg.type()}: ${msg.text()}`);
   });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   if (options.clock !== undefined) {

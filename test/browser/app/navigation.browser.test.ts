@@ -10,7 +10,8 @@ afterEach(async () => {
 
 describe('page skeleton', () => {
   it('holds every element the start-up wires, and shows exactly one screen', async () => {
-    app = await openApp();
+    // Looked up as the start-up saw the page: the intro splash (and its sound button) still there.
+    app = await openApp({ dismissSplash: false });
     const ids = requiredElementIds();
     expect(ids.length).toBeGreaterThan(5);
     const missing = await app.page.evaluate((list) => list.filter((id) => !document.getElementById(id)), ids);

@@ -1,0 +1,98 @@
+import { config } from '../app/config';
+import { $maybe, make } from '../app/dom';
+import { encyclopediaArticles, encyclopediaText, splitParagraphs, type EncyclopediaArticle } from './articles';
+import { nasaSearchUrl, photoItems, readNasaItems } from './nasaImages';
+import { safeRemoteUrl } from './remoteUrl';
+import { fetchText, parseJsonBody } from './request';
+
+/** How far outside the visible area a card starts its photo search, in CSS pixels. */
+const PHOTO_MARGIN_PX = 300;
+const PHOTOS_PER_SEARCH = 8;
+
+/** The watcher and pending searches of the current render; a new render ends them. */
+let watcher: IntersectionObserver | null = null;
+let renderRequests: AbortController | null = null;
+
+/**
+ * One card's photo search, at most once per card: the first photograph that
+ * is no illustration fills the box; anything else removes the box quietly.
+ */
+export async function searchCardPhoto(photo: HTMLImageElement, article: EncyclopediaArticle, signal?: AbortSignal): Promise<void> {
+  if (photo.dataset.loaded === '1') return;
+  photo.dataset.loaded = '1';
+  try {
+    const answer = await fetchText(nasaSearchUrl(config.endpoints.nasaImagesApi, article.query, 'image', PHOTOS_PER_SEARCH), {
+      timeoutMs: config.knowledgeTimeouts.nasaSearchMs,
+      signal,
+    });
+    if (!answer.ok) throw new Error(`NASA search answered ${answer.status}`);
+    const kept = photoItems(readNasaItems(parseJsonBody(answer.body)));
+    const first = kept.find((item) => safeRemoteUrl(item.firstHref) !== null);
+    if (!first) throw new Error('no photograph');
+    photo.alt = first.title || photo.alt;
+    photo.src = safeRemoteUrl(first.firstHref) as string;
+  } catch {
+    if (signal?.aborted) return;
+    photo.remove();
+  }
+}
+
+function buildCard(article: EncyclopediaArticle): { card: HTMLElement; photo: HTMLImageElement } {
+  const title = encyclopediaText(article, 'title');
+  const card = make('article', 'fact spaceFactCard');
+  const photo = make('img', 'spaceFactPhoto');
+  photo.alt = title;
+  photo.loading = 'lazy';
+  photo.decoding = 'async';
+  photo.referrerPolicy = 'no-referrer';
+  const info = make('div', 'spaceFactInfo');
+  for (const paragraph of splitParagraphs(encyclopediaText(article, 'body'))) info.append(make('p', undefined, paragraph));
+  card.append(make('h3', undefined, title), photo, info);
+  return { card, photo };
+}
+
+/** Rebuild the facts screen from the article table in the interface language. */
+export function renderFacts(): void {
+  try {
+    const grid = $maybe('factsGrid');
+    if (!grid) return;
+    watcher?.disconnect();
+    watcher = null;
+    renderRequests?.abort();
+    const requests = new AbortController();
+    renderRequests = requests;
+    const pending = new Map<Element, () => void>();
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                if (!entry.isIntersecting) continue;
+                const start = pending.get(entry.target);
+                if (!start) continue;
+                pending.delete(entry.target);
+                observer?.unobserve(entry.target);
+                start();
+              }
+            },
+            { rootMargin: `${PHOTO_MARGIN_PX}px` },
+          )
+        : null;
+    watcher = observer;
+
+    grid.replaceChildren();
+    for (const article of encyclopediaArticles) {
+      const { card, photo } = buildCard(article);
+      grid.append(card);
+      const start = () => void searchCardPhoto(photo, article, requests.signal);
+      if (observer) {
+        pending.set(card, start);
+        observer.observe(card);
+      } else {
+        start();
+      }
+    }
+  } catch (error) {
+    console.warn('Orvalen: the facts screen could not be drawn', error);
+  }
+}

@@ -1,0 +1,141 @@
+/** The solar screen's scene: painting, the endless animation loop and its controls. */
+import { $, $maybe } from '../app/dom';
+import { services } from '../app/services';
+import { appState } from '../app/state';
+import { addSceneDrag, resizeScene, sceneBackground, sphere } from './kit';
+import { solarPauseLabel, solarSpeedLabel } from './labels';
+import { project3D } from './projection';
+import {
+  nextSolarSpeed,
+  orbitRadius,
+  planetBallRadius,
+  planetModelPosition,
+  SATURN_INDEX,
+  SOLAR_PLANETS,
+  solarBase,
+  stepSolarClock,
+} from './solarModel';
+import { SOLAR_START, solarView, zoomInStep, zoomOutStep } from './views';
+
+const ORBIT_POINTS = 100;
+const LABEL_FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/** Repaint the whole scene from the view and animation state; nothing when the page has no canvas. */
+export function drawSolar(): void {
+  const canvas = $maybe<HTMLCanvasElement>('solarCanvas');
+  if (!canvas) return;
+  const surface = resizeScene(canvas);
+  if (!surface) return;
+  const { ctx, w, h } = surface;
+  sceneBackground(ctx, w, h);
+  const base = solarBase(w, h, solarView.zoom);
+  const cx = w / 2;
+  const cy = h / 2;
+
+  const glow = ctx.createRadialGradient(cx, cy, 3, cx, cy, 42);
+  glow.addColorStop(0, '#fff4bd');
+  glow.addColorStop(0.2, '#ffbd45');
+  glow.addColorStop(1, 'rgba(255, 130, 20, 0)');
+  ctx.fillStyle = glow;
+  ctx.beginPath();
+  ctx.arc(cx, cy, 42, 0, Math.PI * 2);
+  ctx.fill();
+
+  const placed = SOLAR_PLANETS.map((planet, i) => {
+    const r = orbitRadius(i, base);
+    ctx.beginPath();
+    for (let k = 0; k <= ORBIT_POINTS; k += 1) {
+      const a = (k / ORBIT_POINTS) * Math.PI * 2;
+      const p = project3D(Math.cos(a) * r, 0, Math.sin(a) * r, w, h, 1);
+      if (k === 0) ctx.moveTo(p.x, p.y);
+      else ctx.lineTo(p.x, p.y);
+    }
+    ctx.closePath();
+    ctx.strokeStyle = 'rgba(120, 157, 210, 0.25)';
+    ctx.lineWidth = 1;
+    ctx.stroke();
+    const m = planetModelPosition(i, base, appState.solarAngle);
+    return { planet, i, p: project3D(m.x, m.y, m.z, w, h, 1) };
+  });
+
+  ctx.save();
+  ctx.shadowColor = '#ffae32';
+  ctx.shadowBlur = 28;
+  sphere(ctx, cx, cy, 15, '#ffb32f', '#fff7c7');
+  ctx.restore();
+  ctx.fillStyle = '#ffe6a1';
+  ctx.font = `11px ${LABEL_FONT}`;
+  ctx.fillText('Солнце', cx + 18, cy - 14);
+
+  // Far to near; Array.prototype.sort is stable, so equal depths keep table order.
+  placed.sort((a, b) => b.p.z - a.p.z);
+  ctx.font = `10px ${LABEL_FONT}`;
+  for (const { planet, i, p } of placed) {
+    const r = planetBallRadius(planet.size, solarView.zoom, p.f);
+    sphere(ctx, p.x, p.y, r, planet.color, planet.highlight);
+    if (i === SATURN_INDEX) {
+      ctx.beginPath();
+      ctx.ellipse(p.x, p.y, 1.85 * r, 0.72 * r, -0.24, 0, Math.PI * 2);
+      ctx.strokeStyle = '#e5d3a4';
+      ctx.lineWidth = Math.max(2, 0.28 * r);
+      ctx.stroke();
+    }
+    ctx.fillStyle = '#dce8ff';
+    ctx.fillText(planet.label, p.x + r + 3, p.y - 3);
+  }
+}
+
+/** One step of the loop, which re-arms itself for the life of the page, also while hidden. */
+export function animateSolar(ts: number): void {
+  const clock = { last: solarView.last, angle: appState.solarAngle };
+  const moved = stepSolarClock(clock, ts, appState.solarPaused, appState.solarSpeed);
+  solarView.last = clock.last;
+  appState.solarAngle = clock.angle;
+  try {
+    if (moved) drawSolar();
+  } finally {
+    requestAnimationFrame(animateSolar);
+  }
+}
+
+export function relabelSolarPause(): void {
+  const button = $maybe('solarPause');
+  if (button) button.textContent = solarPauseLabel(appState.solarPaused);
+}
+
+/** Start values, the five buttons and the drag binding; nothing is painted until the first frame. */
+export function wireSolarScene(): void {
+  solarView.yaw = SOLAR_START.yaw;
+  solarView.pitch = SOLAR_START.pitch;
+  solarView.zoom = SOLAR_START.zoom;
+  solarView.last = 0;
+  services.drawSolar = drawSolar;
+  services.animateSolar = animateSolar;
+  services.relabelSolarPause = relabelSolarPause;
+
+  $('solarZoomIn').addEventListener('click', () => {
+    solarView.zoom = zoomInStep(solarView.zoom);
+    drawSolar();
+  });
+  $('solarZoomOut').addEventListener('click', () => {
+    solarView.zoom = zoomOutStep(solarView.zoom);
+    drawSolar();
+  });
+  $('solarReset').addEventListener('click', () => {
+    solarView.zoom = SOLAR_START.zoom;
+    solarView.yaw = SOLAR_START.yaw;
+    solarView.pitch = SOLAR_START.pitch;
+    drawSolar();
+  });
+  addSceneDrag($<HTMLCanvasElement>('solarCanvas'), 'solar');
+  $('solarPause').addEventListener('click', () => {
+    appState.solarPaused = !appState.solarPaused;
+    relabelSolarPause();
+    // The menu's music button shares the music labels; their one writer refreshes it.
+    if ($maybe('musicToggle')) services.setDoviButtonLabels?.();
+  });
+  $('solarSpeed').addEventListener('click', () => {
+    appState.solarSpeed = nextSolarSpeed(appState.solarSpeed);
+    $('solarSpeed').textContent = solarSpeedLabel(appState.solarSpeed);
+  });
+}

@@ -1,0 +1,113 @@
+/** The universe screen: mode, zoom and reset buttons, the galaxy cards and the photo library. */
+import { config } from '../app/config';
+import { $, make, makeOutsideLink } from '../app/dom';
+import { onScreenButton } from '../app/navigation';
+import { services } from '../app/services';
+import { keyedText } from './labels';
+import { buildUniverse3DMode, drawUniverse, viewer, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxy3d';
+import { isGalaxyMode, UNIVERSE_START, universeView, zoomInStep, zoomOutStep, type GalaxyMode } from './views';
+
+export const UNIVERSE_CARDS: ReadonlyArray<{ key: GalaxyMode; ru: string; hy: string; en: string; subtitle: string }> = [
+  { key: 'milky', ru: 'Млечный Путь', hy: 'Ծիր Կաթին', en: 'Milky Way', subtitle: '≈100 000 световых лет' },
+  { key: 'andromeda', ru: 'Галактика Андромеды', hy: 'Անդրոմեդայի գալակտիկա', en: 'Andromeda Galaxy', subtitle: '≈2,5 млн световых лет' },
+  { key: 'local', ru: 'Местная группа', hy: 'Տեղական խումբ', en: 'Local Group', subtitle: 'Группа галактик' },
+];
+
+/** Three cards in the planet cards' look; the subtitles are Russian page text. */
+export function renderUniverseCards(): void {
+  const grid = $('universeCards');
+  grid.replaceChildren();
+  for (const row of UNIVERSE_CARDS) {
+    const card = make('div', 'planet universeCard');
+    card.append(make('b', undefined, keyedText(row.key, row.ru, row.hy, row.en)), make('p', undefined, row.subtitle));
+    grid.append(card);
+  }
+}
+
+function zoomUniverse(factor: number, step: (zoom: number) => number): void {
+  const camera = viewer.camera;
+  if (camera) {
+    const [x, y, z] = zoomCameraPosition([camera.position.x, camera.position.y, camera.position.z], factor);
+    camera.position.set(x, y, z);
+  } else {
+    universeView.zoom = step(universeView.zoom);
+  }
+  drawUniverse();
+}
+
+/** The library's two NASA pictures load only once the screen is first shown. */
+export const LIBRARY_PICTURES: ReadonlyArray<{ id: string; path: string }> = [
+  { id: 'galaxyPhotoMilky', path: '/image/PIA18913/PIA18913~small.jpg' },
+  { id: 'galaxyPhotoAndromeda', path: '/image/PIA15416/PIA15416~small.jpg' },
+];
+
+export const LIBRARY_LINKS: ReadonlyArray<{ host: string; path: string }> = [
+  { host: 'galaxyLinkMilky', path: '/universe/galaxies/milky-way/' },
+  { host: 'galaxyLinkAndromeda', path: '/asset/hubble/andromeda-galaxy/' },
+];
+
+export function joinAddress(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + path;
+}
+
+let picturesRequested = false;
+
+export function loadLibraryPictures(): void {
+  if (picturesRequested) return;
+  picturesRequested = true;
+  for (const picture of LIBRARY_PICTURES) {
+    const img = $<HTMLImageElement>(picture.id);
+    img.addEventListener('error', () => {
+      img.hidden = true;
+    }, { once: true });
+    img.loading = 'lazy';
+    img.referrerPolicy = 'no-referrer';
+    img.src = joinAddress(config.endpoints.nasaImageAssets, picture.path);
+  }
+}
+
+function renderLibraryLinks(): void {
+  for (const link of LIBRARY_LINKS) {
+    const host = $(link.host);
+    host.replaceChildren(makeOutsideLink(joinAddress(config.endpoints.nasaScienceSite, link.path), 'Фотографии и материалы NASA'));
+  }
+}
+
+export function wireUniverseScreen(): void {
+  services.drawUniverse = drawUniverse;
+  services.renderUniverseCards = renderUniverseCards;
+
+  const modeButtons = Array.from(document.querySelectorAll<HTMLElement>('#page-universe [data-galaxy]'));
+  for (const button of modeButtons) {
+    button.addEventListener('click', () => {
+      const mode = button.dataset.galaxy;
+      if (!isGalaxyMode(mode)) return;
+      universeView.mode = mode;
+      for (const other of modeButtons) {
+        other.classList.toggle('active', other === button);
+        other.classList.toggle('secondary', other !== button);
+      }
+      universeView.zoom = UNIVERSE_START.zoom;
+      if (viewer.scene) buildUniverse3DMode();
+      drawUniverse();
+    });
+  }
+  $('universeZoomIn').addEventListener('click', () => zoomUniverse(ZOOM_IN_FACTOR, zoomInStep));
+  $('universeZoomOut').addEventListener('click', () => zoomUniverse(ZOOM_OUT_FACTOR, zoomOutStep));
+  $('universeReset').addEventListener('click', () => {
+    universeView.zoom = UNIVERSE_START.zoom;
+    universeView.yaw = UNIVERSE_START.yaw;
+    universeView.pitch = UNIVERSE_START.pitch;
+    const group = viewer.group;
+    if (group) {
+      // The viewer's own frame loop shows the reset picture on its next frame.
+      group.rotation.set(0, 0, 0);
+      buildUniverse3DMode();
+    } else {
+      drawUniverse();
+    }
+  });
+  renderUniverseCards();
+  renderLibraryLinks();
+  onScreenButton('universe', 0, loadLibraryPictures);
+}

@@ -1,0 +1,18 @@
+/** The scenes' start-up jobs, one per phase, in page order. */
+import { services } from '../app/services';
+import { startIntroSplash } from './intro';
+import { renderPlanets } from './planetGuide';
+import { wireSolarScene } from './solar';
+import { wireUniverseScreen } from './universe';
+
+export function wireIntroRoutine(): void {
+  services.startIntroSplash = () => startIntroSplash();
+}
+
+/** The cards are filled at once too, so the screen works even when the language phase fails. */
+export function wirePlanetGuide(): void {
+  services.renderPlanets = renderPlanets;
+  renderPlanets();
+}
+
+export { wireSolarScene, wireUniverseScreen };

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, openScreen, textOf, type OpenedApp } from '../../harness/app';
+import { innerShot } from './pixels';
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('solar scene', () => {
+  it('animates, holds still while paused, and resumes', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'solar');
+    const canvas = page.locator('#solarCanvas');
+    const first = await innerShot(page, canvas);
+    await pause(400);
+    expect((await innerShot(page, canvas)).equals(first)).toBe(false);
+
+    await page.locator('#solarPause').click();
+    expect(await textOf(page, 'solarPause')).toBe('Продолжить');
+    await pause(100);
+    const held = await innerShot(page, canvas);
+    await pause(500);
+    expect((await innerShot(page, canvas)).equals(held)).toBe(true);
+
+    await page.locator('#solarPause').click();
+    expect(await textOf(page, 'solarPause')).toBe('Пауза');
+    await pause(300);
+    expect((await innerShot(page, canvas)).equals(held)).toBe(false);
+    expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('cycles the speed label 2×, 4×, 1×', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'solar');
+    const labels: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await page.locator('#solarSpeed').click();
+      labels.push(await textOf(page, 'solarSpeed'));
+    }
+    expect(labels).toEqual(['2×', '4×', '1×']);
+  });
+
+  it('reset restores the view after a drag and zoom but keeps the phase and the pause', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'solar');
+    await page.locator('#solarPause').click();
+    await pause(100);
+    const canvas = page.locator('#solarCanvas');
+    const before = await innerShot(page, canvas);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 140, { steps: 4 });
+    await page.mouse.up();
+    await page.locator('#solarZoomIn').click();
+    // While paused, drag and zoom still repaint at the frozen phase.
+    expect((await innerShot(page, canvas)).equals(before)).toBe(false);
+    await page.locator('#solarReset').click();
+    await pause(100);
+    expect((await innerShot(page, canvas)).equals(before)).toBe(true);
+    expect(await textOf(page, 'solarPause')).toBe('Продолжить');
+  });
+});
+
+describe('planet guide', () => {
+  it('shows Earth first and opens the pressed planet', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'solar');
+    expect(await page.locator('#planetGrid .planetCard').count()).toBe(8);
+    const facts = () => page.locator('#planetDetail .planetFact').allTextContents();
+    expect(await page.locator('#planetDetail h3').textContent()).toBe('Земля');
+    expect(await facts()).toEqual([
+      'Диаметр12 742 км',
+      'Орбитальный период365,256 суток',
+      'Вращение23 ч 56 мин',
+      'ТемператураСредняя ≈ 15 °C',
+      'Спутники1',
+      'Среднее расстояние1 а.е.',
+    ]);
+    expect(await page.locator('#planetDetail .planetDesc').textContent()).toMatch(/^Земля — единственная известная планета/);
+    expect(await page.locator('#planetDetail .planetExtra').textContent()).toMatch(/71 %/);
+
+    await page.locator('#planetGrid .planetCard', { hasText: 'Юпитер' }).click();
+    expect(await page.locator('#planetDetail h3').textContent()).toBe('Юпитер');
+    expect(await facts()).toContain('Спутники95+ известных');
+    expect(await facts()).toContain('Среднее расстояние5.2 а.е.');
+    expect(await page.locator('#planetGrid .planetCard b').allTextContents()).toEqual([
+      'Меркурий', 'Венера', 'Земля', 'Марс', 'Юпитер', 'Сатурн', 'Уран', 'Нептун',
+    ]);
+  });
+});

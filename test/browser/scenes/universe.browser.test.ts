@@ -1,0 +1,131 @@
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, openScreen, type OpenedApp } from '../../harness/app';
+import { innerShot, pixelStats } from './pixels';
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const VIEWER_BACKGROUND: [number, number, number] = [0x02, 0x06, 0x11];
+const BACKDROP_CENTRE: [number, number, number] = [0x10, 0x1e, 0x3c];
+
+/** Which kind of context the universe canvas holds now (a 2D request fails on a GPU canvas). */
+async function canvasKind(app: OpenedApp): Promise<string> {
+  return app.page.evaluate(() => {
+    const canvas = document.getElementById('universeCanvas') as HTMLCanvasElement;
+    return canvas.getContext('2d') ? '2d' : 'gpu';
+  });
+}
+
+async function cardTitles(app: OpenedApp): Promise<string[]> {
+  return app.page.locator('#universeCards .planet b').allTextContents();
+}
+
+/** Every WebGL 2 buffer request fails: the viewer's build fails after its renderer has taken a context. */
+async function breakGpuBuffers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    WebGL2RenderingContext.prototype.createBuffer = () => {
+      throw new Error('buffer refused (test)');
+    };
+  });
+}
+
+describe('galaxy viewer', () => {
+  it('draws the Milky Way in 3D and moves the active class with the mode buttons', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'universe');
+    await pause(300);
+    expect(await canvasKind(app)).toBe('gpu');
+    const stats = await pixelStats(page, await innerShot(page, page.locator('#universeCanvas')), VIEWER_BACKGROUND);
+    expect(stats.painted / stats.total).toBeGreaterThan(0.01);
+    expect(stats.colours).toBeGreaterThan(20);
+
+    await page.locator('[data-galaxy="local"]').click();
+    const classes = await page.locator('#page-universe [data-galaxy]').evaluateAll((els) =>
+      els.map((el) => `${(el as HTMLElement).dataset.galaxy}:${el.classList.contains('active')}:${el.classList.contains('secondary')}`),
+    );
+    expect(classes).toEqual(['milky:false:true', 'andromeda:false:true', 'local:true:false']);
+    expect(await cardTitles(app)).toHaveLength(3);
+    expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'without WebGL', browserArgs: ['--disable-webgl'], prepare: undefined },
+    { name: 'when the 3D build fails part-way', browserArgs: [], prepare: breakGpuBuffers },
+  ])('paints the 2D picture and the cards $name', async ({ browserArgs, prepare }) => {
+    app = await openApp({ browserArgs, prepare });
+    const { page } = app;
+    await openScreen(page, 'universe');
+    await pause(500); // the screen's reveal animation
+    // The picture painted while the screen was still sliding in is the same as one painted at rest.
+    expect(await canvasKind(app)).toBe('2d');
+    const canvas = page.locator('#universeCanvas');
+    const milky = await innerShot(page, canvas);
+    const stats = await pixelStats(page, milky, BACKDROP_CENTRE, 60);
+    expect(stats.painted / stats.total).toBeGreaterThan(0.02);
+    expect(await cardTitles(app)).toEqual(['Млечный Путь', 'Галактика Андромеды', 'Местная группа']);
+    expect(await page.locator('#universeCards .planet p').allTextContents()).toEqual([
+      '≈100 000 световых лет',
+      '≈2,5 млн световых лет',
+      'Группа галактик',
+    ]);
+
+    // The 2D zoom spreads and enlarges the particles; a mode button brings the zoom back to 1.
+    await page.locator('#universeZoomIn').click();
+    expect((await innerShot(page, canvas)).equals(milky)).toBe(false);
+    await page.locator('[data-galaxy="milky"]').click();
+    expect((await innerShot(page, canvas)).equals(milky)).toBe(true);
+    // Every later call still paints in 2D.
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    expect(await canvasKind(app)).toBe('2d');
+    expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('galaxy library', () => {
+  it('asks for the NASA pictures only once the screen is shown; a failed one hides itself', async () => {
+    const asked: string[] = [];
+    app = await openApp({
+      prepare: async (context) => {
+        await context.route('https://images-assets.nasa.gov/**', async (route) => {
+          const url = route.request().url();
+          asked.push(new URL(url).pathname);
+          if (url.includes('PIA18913')) {
+            await route.fulfill({
+              status: 200,
+              contentType: 'image/png',
+              body: Buffer.from(
+                'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+                'base64',
+              ),
+            });
+          } else {
+            await route.fulfill({ status: 404, body: 'not found' });
+          }
+        });
+      },
+    });
+    const { page } = app;
+    await pause(300);
+    expect(asked).toEqual([]);
+    await openScreen(page, 'universe');
+    await page.locator('#galaxyPhotoMilky').scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(2);
+    expect(asked.sort()).toEqual(['/image/PIA15416/PIA15416~small.jpg', '/image/PIA18913/PIA18913~small.jpg']);
+    await expect.poll(() => page.locator('#galaxyPhotoAndromeda').isHidden()).toBe(true);
+    expect(await page.locator('#galaxyPhotoMilky').isVisible()).toBe(true);
+
+    const links = await page.locator('#page-universe .galaxyLink a').evaluateAll((els) =>
+      els.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel'), a.textContent]),
+    );
+    expect(links).toEqual([
+      ['https://science.nasa.gov/universe/galaxies/milky-way/', '_blank', 'noopener noreferrer', 'Фотографии и материалы NASA'],
+      ['https://science.nasa.gov/asset/hubble/andromeda-galaxy/', '_blank', 'noopener noreferrer', 'Фотографии и материалы NASA'],
+    ]);
+  });
+});
