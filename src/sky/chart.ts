@@ -1,5 +1,6 @@
 import { resizeCanvas } from '../app/canvas';
 import { $, $maybe, make } from '../app/dom';
+import { onLanguageApplied } from '../app/languageRefresh';
 import { uiText } from '../i18n/lang';
 import { bodyPositions } from './bodies';
 import { skyCatalog } from './catalog';
@@ -56,16 +57,30 @@ function infoBox(): HTMLElement | null {
   return $maybe('skyInfo');
 }
 
-function writeInfo(text: string): void {
-  infoBox()?.replaceChildren(document.createTextNode(text));
+/** What the info box shows now, as a painter, so a language switch can paint it again. */
+let infoPainter: (() => void) | null = null;
+let followingLanguage = false;
+
+function showInfo(paint: () => void): void {
+  infoPainter = paint;
+  paint();
+  if (!followingLanguage) {
+    followingLanguage = true;
+    onLanguageApplied(() => infoPainter?.());
+  }
+}
+
+function writeInfo(text: () => string): void {
+  showInfo(() => infoBox()?.replaceChildren(document.createTextNode(text())));
 }
 
 /** Replace the info box with an object's name, description and coordinates. */
 export function showSkyStar(hit: SkyHit): void {
-  const box = infoBox();
-  if (!box) return;
-  const { title, text } = objectInfo(hit);
-  box.replaceChildren(make('strong', undefined, title), make('br'), document.createTextNode(text));
+  if (!infoBox()) return;
+  showInfo(() => {
+    const { title, text } = objectInfo(hit);
+    infoBox()?.replaceChildren(make('strong', undefined, title), make('br'), document.createTextNode(text));
+  });
 }
 
 function paintGrid(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
@@ -170,7 +185,7 @@ export function drawSky(): void {
   ctx.fillRect(0, 0, width, height);
   const observer = readObserverPlace();
   if (!observer.valid) {
-    writeInfo(badCoordinatesText());
+    writeInfo(badCoordinatesText);
     return;
   }
   const plan = planChart({
@@ -223,17 +238,17 @@ export function findSkyObject(): void {
     return;
   }
   const row = findInCatalog(skyCatalog, query);
-  writeInfo(row ? belowHorizonText(row) : notFoundText());
+  writeInfo(row ? () => belowHorizonText(row) : notFoundText);
 }
 
 /** Ask the device for its position; the fix fills the place fields and redraws. */
 export function requestGpsPlace(): void {
   const geolocation = 'geolocation' in navigator ? navigator.geolocation : undefined;
   if (!geolocation) {
-    writeInfo(gpsMissingText());
+    writeInfo(gpsMissingText);
     return;
   }
-  writeInfo(gpsAskingText());
+  writeInfo(gpsAskingText);
   try {
     geolocation.getCurrentPosition(
       (position) => {
@@ -241,11 +256,11 @@ export function requestGpsPlace(): void {
         writeObserverPlace(latitude.toFixed(5), longitude.toFixed(5), gpsPlaceLabel(accuracy));
         drawSky();
       },
-      (error) => writeInfo(gpsFailedText(error.code)),
+      (error) => writeInfo(() => gpsFailedText(error.code)),
       { enableHighAccuracy: true, timeout: 12_000, maximumAge: 60_000 },
     );
   } catch {
-    writeInfo(gpsMissingText());
+    writeInfo(gpsMissingText);
   }
 }
 
@@ -273,14 +288,18 @@ function resetView(): void {
 
 let fullTimer: ReturnType<typeof setTimeout> | undefined;
 
-function toggleFull(): void {
-  const panel = $('skyPanel');
+function labelFullButton(): void {
+  const expanded = $('skyPanel').classList.contains('sky-expanded');
   const button = $('skyFull');
-  const expanded = panel.classList.toggle('sky-expanded');
   button.textContent = expanded
     ? uiText('↙ Свернуть', '↙ Փակել ամբողջ էկրանը', '↙ Exit full screen')
     : uiText('⛶ На весь экран', '⛶ Ամբողջ էկրանով', '⛶ Full screen');
   button.setAttribute('aria-pressed', String(expanded));
+}
+
+function toggleFull(): void {
+  const expanded = $('skyPanel').classList.toggle('sky-expanded');
+  labelFullButton();
   document.body.classList.toggle('sky-lock-scroll', expanded);
   // The screen's reveal animation would make the screen, not the viewport, the box the panel fills.
   $('page-sky').classList.toggle('sky-hosts-expanded', expanded);
@@ -418,6 +437,7 @@ export function wireChartControls(): void {
     drawSky();
   });
   $('skyFull').addEventListener('click', toggleFull);
+  onLanguageApplied(labelFullButton);
   $('skyReset').addEventListener('click', resetView);
   const lines = $maybe<HTMLInputElement>('skyConstellations');
   lines?.addEventListener('change', () => {

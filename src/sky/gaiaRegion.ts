@@ -1,7 +1,7 @@
 import { config } from '../app/config';
-import { $, $maybe, setText } from '../app/dom';
+import { $, $maybe } from '../app/dom';
 import { readJsonRecord, safeStore } from '../app/safeStore';
-import { uiText } from '../i18n/lang';
+import { showStatus } from '../app/statusLine';
 import { makeGaiaRow, skyCatalog, type SkyEntry } from './catalog';
 import { drawSky } from './chart';
 import {
@@ -37,7 +37,11 @@ const CACHE_KEY = 'orvalen_gaia_region_cache';
 export const REGION_TIMEOUT_MS = 35_000;
 
 const statusLine = () => $maybe('skyGaiaStatus');
-const say = (ru: string, hy: string, en: string) => setText(statusLine(), uiText(ru, hy, en));
+/** A status message in all three languages: shown in the current one, and again after a language switch. */
+const say = (ru: string, hy: string, en: string) => {
+  const el = statusLine();
+  if (el) showStatus(el, { ru, hy, en });
+};
 
 export const regionStatus = {
   badInput: () =>
