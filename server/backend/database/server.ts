@@ -62,6 +62,8 @@ interface DisconnectWrite {
   path: string[];
   /** As the client sent it: server values resolve when the write runs. */
   value: Json;
+  /** Who set it up: a sign-out before the drop does not cancel it. */
+  auth: RulesAuth;
 }
 
 interface Change {
@@ -274,7 +276,7 @@ export class RealtimeDatabase {
     conn.listens.clear();
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
-    if (writes.length > 0 && !this.closing) this.enqueue(() => this.runDisconnectWrites(conn, writes));
+    if (writes.length > 0 && !this.closing) this.enqueue(() => this.runDisconnectWrites(writes));
   }
 
   private enqueue(job: () => void): void {
@@ -587,7 +589,9 @@ export class RealtimeDatabase {
     }
     const now = Date.now();
     const writes: DisconnectWrite[] =
-      action === 'o' ? [{ path, value: normalizeIncoming(b.d, path.length) }] : this.mergeChanges(path, b.d, now, false).map((c) => ({ path: [...c.path], value: c.value }));
+      action === 'o'
+        ? [{ path, value: normalizeIncoming(b.d, path.length), auth: conn.auth }]
+        : this.mergeChanges(path, b.d, now, false).map((c) => ({ path: [...c.path], value: c.value, auth: conn.auth }));
     const resolved = writes.map((w) => ({ path: w.path, value: this.resolve(w.path, w.value, now) }));
     if (resolved.length > 0 && !this.options.rules().checkWrite(this.source, resolved, conn.auth, now).ok) {
       throw new RequestError('permission_denied', 'Permission denied');
@@ -599,12 +603,12 @@ export class RealtimeDatabase {
     this.send(conn, reply(r, 'ok'));
   }
 
-  private runDisconnectWrites(conn: Connection, writes: DisconnectWrite[]): void {
+  private runDisconnectWrites(writes: DisconnectWrite[]): void {
     for (const w of writes) {
       const now = Date.now();
       const value = this.resolve(w.path, w.value, now);
       // Checked again now: the data or the rules may have changed since it was registered.
-      if (!this.options.rules().checkWrite(this.source, [{ path: w.path, value }], conn.auth, now).ok) continue;
+      if (!this.options.rules().checkWrite(this.source, [{ path: w.path, value }], w.auth, now).ok) continue;
       this.apply([{ path: w.path, value }]);
       this.fanout(w.path, [{ path: w.path, value }], null);
     }

@@ -115,8 +115,7 @@ export class DatabaseRules {
     const compileRule = (node: JsonNode, kind: string, scope: ReadonlySet<string>): Rule => {
       if (node.type === 'boolean') return node.value;
       if (node.type !== 'string') return fail(`${kind} must be true, false or an expression in a string`, node.pos.offset);
-      const variables = new Set(['auth', 'now', 'root', 'data', ...scope]);
-      if (kind !== '.read') variables.add('newData');
+      const variables = new Set(['auth', 'now', 'root', 'data', 'newData', ...scope]);
       try {
         const expr = parseExpression(node.value, { dialect: 'database', variables });
         if (expr.t === 'lit' && typeof expr.v !== 'boolean') fail(`${kind} must be a boolean expression`, node.pos.offset + 1);

@@ -154,7 +154,11 @@ export class StorageRules {
         else if (c === '(' || c === '[') depth++;
         else if (c === ')' || c === ']') depth--;
         else if (c === ';' && depth === 0) break;
-        else if (c === '}' && depth === 0) fail('expected ";" after the condition');
+        else if (c === '}' && depth === 0) {
+          let end = i;
+          while (end > start && /\s/.test(text[end - 1] as string)) end--;
+          fail('expected ";" after the condition', end);
+        }
       }
       if (i >= text.length) fail('expected ";" after the condition', start);
       const source = text.slice(start, i);
