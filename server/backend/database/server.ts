@@ -43,6 +43,8 @@ const FRAME_CHARS = 16384;
 const MAX_FRAME_BYTES = 1 << 20;
 const DEFAULT_MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 const MAX_BATCH = 500;
+/** Requests one connection may have waiting; a client that floods past it is cut off. */
+const MAX_QUEUED_PER_CONNECTION = 10000;
 /** A client that stops reading is cut off once this much waits for it. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -87,6 +89,7 @@ class Connection {
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectWrite[] = [];
   frames: { expected: number; parts: string[]; chars: number } | null = null;
+  queued = 0;
   closed = false;
 
   constructor(
@@ -264,7 +267,14 @@ export class RealtimeDatabase {
       this.protocolError(conn, 'a request needs a number "r" and an action "a"');
       return;
     }
-    this.enqueue(() => this.request(conn, r, a, b));
+    if (++conn.queued > MAX_QUEUED_PER_CONNECTION) {
+      this.protocolError(conn, 'too many requests waiting');
+      return;
+    }
+    this.enqueue(() => {
+      conn.queued--;
+      this.request(conn, r, a, b);
+    });
   }
 
   private onClose(conn: Connection): void {
