@@ -673,10 +673,17 @@ export class RealtimeDatabase {
       if (plain.some((l) => isPrefix(l.path, opPath))) {
         this.send(conn, opText(null));
       } else {
+        // Each listen lies below the write: send it what changed inside it, or its new value when a change covers it.
         const sent: Path[] = [];
         for (const l of plain.sort((a, b) => a.path.length - b.path.length)) {
           if (sent.some((s) => isPrefix(s, l.path))) continue;
-          this.send(conn, pushText('d', l.path, current(l.path), null));
+          if (changes.some((c) => isPrefix(c.path, l.path))) {
+            this.send(conn, pushText('d', l.path, current(l.path), null));
+          } else {
+            const inner: Tree = {};
+            for (const c of changes) if (isPrefix(l.path, c.path)) inner[pathString(c.path.slice(l.path.length))] = c.value as Json;
+            this.send(conn, pushText('m', l.path, JSON.stringify(inner), null));
+          }
           sent.push(l.path);
         }
       }

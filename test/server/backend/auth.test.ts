@@ -95,6 +95,12 @@ describe('accounts through the web client', () => {
     expect(seen).toEqual(cases.map((k) => k[3]));
     expect(await codeOf(createUserWithEmailAndPassword(open().auth, 'known@example.org', 'another1'))).toBe('auth/email-already-in-use');
     expect(await codeOf(createUserWithEmailAndPassword(open().auth, 'short@example.org', '12345'))).toBe('auth/weak-password');
+    // Registering links the anonymous account: an address in use is refused and the account stays anonymous.
+    const guest = open();
+    const { user } = await signInAnonymously(guest.auth);
+    expect(await codeOf(linkWithCredential(user, EmailAuthProvider.credential('KNOWN@example.org', 'another1')))).toBe('auth/email-already-in-use');
+    await reload(user);
+    expect(guest.auth.currentUser?.isAnonymous).toBe(true);
   });
 
   test('a password reset: the code waits locally, sets the new password once, and the old one stops working', async () => {

@@ -124,6 +124,26 @@ describe('realtime database through the web client', () => {
     await remove(items);
   });
 
+  test('a multi-path update reaches listeners above, at and below its paths as one consistent change', async () => {
+    const a = await signedIn();
+    const b = await signedIn();
+    await set(ref(a.db, 'scratch/multi'), { a: 0, b: { c: 0, d: 'kept' } });
+    const seen: Record<string, unknown[]> = { top: [], mid: [], leaf: [] };
+    const offs = [
+      onValue(ref(b.db, 'scratch/multi'), (s) => seen.top?.push(s.val())),
+      onValue(ref(b.db, 'scratch/multi/b'), (s) => seen.mid?.push(s.val())),
+      onValue(ref(b.db, 'scratch/multi/b/c'), (s) => seen.leaf?.push(s.val())),
+    ];
+    await eventually(() => seen.leaf?.length === 1, 'the first values');
+    await update(ref(a.db), { 'scratch/multi/a': 1, 'scratch/multi/b/c': 2, 'scratch/elsewhere': 3 });
+    await eventually(() => (seen.leaf?.at(-1) as number) === 2, 'the change');
+    expect(seen.top?.at(-1)).toEqual({ a: 1, b: { c: 2, d: 'kept' } });
+    expect(seen.mid?.at(-1)).toEqual({ c: 2, d: 'kept' });
+    // One update is one event per listener, never a half-applied state.
+    expect(seen.top?.length).toBe(2);
+    offs.forEach((off) => off());
+  });
+
   test('queries by child, ranges and first-n are answered by the server', async () => {
     const a = await signedIn();
     await set(ref(a.db, 'scratch/scores'), { ann: { score: 5 }, bob: { score: 1 }, cyd: { score: 3 }, dee: { score: 4 }, eve: { score: 2 } });

@@ -136,6 +136,21 @@ describe('the wire protocol', () => {
     await eventually(() => other.pushes().some((p) => p.a === 'm'), 'the merge at the other listener');
   });
 
+  test('an update above a listen sends that listen only what changed inside it', async () => {
+    const writer = await raw();
+    const r = await raw();
+    await writer.call('p', { p: '/open/deep', d: { big: { keep: 'x'.repeat(5000), edit: 1 }, other: 1 } });
+    await r.call('q', { p: '/open/deep/big', h: '' });
+    const before = r.pushes().length;
+    await writer.call('m', { p: '/open', d: { 'deep/big/edit': 2, 'deep/other': 5, elsewhere: 1 } });
+    await writer.call('m', { p: '/open', d: { 'deep/big': { only: true } } });
+    await eventually(() => r.pushes().length >= before + 2, 'two pushes');
+    expect(r.pushes().slice(before).map((p) => [p.a, p.p, p.d])).toEqual([
+      ['m', 'open/deep/big', { edit: 2 }],
+      ['d', 'open/deep/big', { only: true }],
+    ]);
+  });
+
   test('every push for a tagged query carries its tag, through sets, updates, removals and backfills', async () => {
     const writer = await raw();
     const r = await raw();
