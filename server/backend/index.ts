@@ -230,6 +230,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     close() {
       closed ??= (async () => {
         for (const w of watchers) w.close();
+        database.stopAccepting();
         await database.idle();
         database.close();
         await Promise.all(servers.map((s) => closeServer(s)));

@@ -204,7 +204,7 @@ export class RealtimeDatabase {
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed) return;
+    if (conn.closed || this.closing) return;
     if (isBinary) {
       this.protocolError(conn, 'binary frames are not part of the protocol');
       return;
@@ -316,6 +316,8 @@ export class RealtimeDatabase {
     }
     const out = this.batchOut;
     this.batchOut = [];
+    // Windows are shared within a batch only, so the cache never outgrows one batch's queries.
+    this.windowCache.clear();
     for (const [conn, text] of out) conn.sendText(text);
     this.afterDrain();
   }
@@ -784,6 +786,11 @@ export class RealtimeDatabase {
 
   connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Take no more requests; those already queued are still answered (see idle). */
+  stopAccepting(): void {
+    this.closing = true;
   }
 
   /** Stop: close every connection (without running their on-disconnect writes). */
