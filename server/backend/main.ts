@@ -4,7 +4,7 @@
  *   tsx server/backend/main.ts set-claims UID '{"admin":true}' [--data DIR]
  */
 import { relative } from 'node:path';
-import { Accounts } from './auth/accounts';
+import { Accounts, AuthError } from './auth/accounts';
 import { startBackend } from './index';
 import { USAGE, parseCommandLine } from './options';
 import { openSqlite } from './sqlite';
@@ -48,6 +48,22 @@ async function main(): Promise<number> {
     return 0;
   }
 
+  if (settings.command === 'create-user') {
+    const password = await firstLineOfInput();
+    const db = openSqlite(settings.dataDir);
+    try {
+      const accounts = new Accounts(db, { projectId: settings.projectId, ownerUid: null, emailEnumerationProtection: false });
+      const user = await accounts.createUser({ uid: settings.user.uid, email: settings.user.email, password, displayName: settings.user.displayName });
+      console.log(`Account ${user.uid} (${user.email}) is ready to sign in.`);
+      return 0;
+    } catch (e) {
+      console.error(`Account not created: ${e instanceof AuthError ? e.code : (e as Error).message}`);
+      return 1;
+    } finally {
+      db.close();
+    }
+  }
+
   let backend;
   try {
     backend = await startBackend({
@@ -87,6 +103,24 @@ async function main(): Promise<number> {
   });
   await backend.close();
   return 0;
+}
+
+/** The password for create-user: never an argument, so that it stays out of the shell history and process list. */
+function firstLineOfInput(): Promise<string> {
+  return new Promise((resolve) => {
+    if (process.stdin.isTTY) process.stdout.write('Password: ');
+    let text = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (chunk: string) => {
+      text += chunk;
+      const end = text.search(/\r?\n/);
+      if (end >= 0) {
+        process.stdin.pause();
+        resolve(text.slice(0, end));
+      }
+    });
+    process.stdin.on('end', () => resolve(text));
+  });
 }
 
 main().then(

@@ -27,7 +27,7 @@ export interface Ports {
 }
 
 export interface CliSettings {
-  command: 'serve' | 'set-claims' | 'help';
+  command: 'serve' | 'set-claims' | 'create-user' | 'help';
   memory: boolean;
   dataDir: string;
   ports: Ports;
@@ -39,12 +39,16 @@ export interface CliSettings {
   projectId: string;
   /** For set-claims: the uid and the claims. */
   args: string[];
+  /** For create-user. */
+  user: { uid?: string; email?: string; displayName?: string };
 }
 
 export const USAGE = `Local backend (Authentication, Realtime Database, Cloud Storage) on 127.0.0.1.
 
   npm run backend -- [options]
   npm run backend -- set-claims UID '{"admin":true}' [--data DIR]
+  npm run backend -- create-user --email ADDRESS [--uid UID] [--name NAME] [--data DIR]
+                             (the password is read from the first line of standard input)
 
 Options:
   --data DIR                 keep data in DIR (default .data/backend)
@@ -81,10 +85,11 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     emailEnumerationProtection: false,
     projectId: DEFAULTS.projectId,
     args: [],
+    user: {},
   };
   const rest = [...argv];
-  if (rest[0] === 'set-claims') {
-    s.command = 'set-claims';
+  if (rest[0] === 'set-claims' || rest[0] === 'create-user') {
+    s.command = rest[0];
     rest.shift();
   }
   while (rest.length > 0) {
@@ -135,6 +140,21 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
       case '--email-enumeration-protection':
         s.emailEnumerationProtection = true;
         break;
+      case '--uid':
+      case '--email':
+      case '--name': {
+        if (s.command !== 'create-user') throw new Error(`${arg} belongs to create-user`);
+        const v = value();
+        if (arg === '--uid') {
+          if (!/^[A-Za-z0-9_-]{1,128}$/.test(v)) throw new Error('--uid needs letters, digits, _ or -');
+          s.user.uid = v;
+        } else if (arg === '--email') {
+          s.user.email = v;
+        } else {
+          s.user.displayName = v;
+        }
+        break;
+      }
       case '--project': {
         const id = value();
         if (!/^[a-z0-9-]{1,63}$/.test(id)) throw new Error('--project needs lower-case letters, digits and -');
@@ -147,5 +167,6 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     }
   }
   if (s.command === 'set-claims' && s.args.length !== 2) throw new Error(`set-claims needs a uid and a JSON object of claims\n\n${USAGE}`);
+  if (s.command === 'create-user' && !s.user.email) throw new Error(`create-user needs --email\n\n${USAGE}`);
   return s;
 }

@@ -12,8 +12,9 @@ const main = join(root, 'server', 'backend', 'main.ts');
 const dir = mkdtempSync(join(tmpdir(), 'orvalen-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(args: string[]): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
-  const child = spawn(tsx, [main, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(args: string[], input?: string): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
+  const child = spawn(tsx, [main, ...args], { cwd: root, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+  if (input !== undefined) child.stdin?.end(input);
   let text = '';
   child.stdout?.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (text += d.toString()));
@@ -78,7 +79,29 @@ describe('the command line', () => {
     }
   });
 
+  test('create-user makes an account with a chosen uid, the password taken from standard input', async () => {
+    const data = join(dir, 'owner');
+    const p = run(['create-user', '--uid', 'OrvalenCreatorUid0000000000a', '--email', 'owner@example.org', '--data', data], 'owner-password\n');
+    expect(await p.exit).toBe(0);
+    const again = run(['create-user', '--email', 'owner@example.org', '--data', data], 'x-password\n');
+    expect(await again.exit).toBe(1);
+    expect(again.output()).toContain('EMAIL_EXISTS');
+    const backend = await startBackend({ dataDir: data, ports: 0 });
+    try {
+      const res = await fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@example.org', password: 'owner-password', returnSecureToken: true }),
+      });
+      expect(((await res.json()) as { localId: string }).localId).toBe('OrvalenCreatorUid0000000000a');
+    } finally {
+      await backend.close();
+    }
+  });
+
   test.each([
+    [['create-user', '--uid', 'x'], /needs --email/],
+    [['--email', 'a@b.c'], /belongs to create-user/],
     [['--auth-port', 'x'], /port number/],
     [['--owner-uid', 'a b'], /owner-uid/],
     [['--frobnicate'], /unknown option/],
