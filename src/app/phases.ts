@@ -4,6 +4,7 @@ import { wireAboutBox, wireMenuDrawer } from './menu';
 import { startSpaceMusic, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
+import { skyChartPhases, skyClockPhases } from '../sky/phases';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
@@ -64,6 +65,7 @@ export const mainPhases: Phase[] = [
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
   // [sky] sky chart
+  ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
@@ -120,6 +122,7 @@ export const extensionPhases: Phase[] = [];
 /** The sky screen's minute refresh and the live-source buttons. */
 export const clockPhases: Phase[] = [
   // [sky] minute refresh of the sky screen
+  ...skyClockPhases,
 ];
 
 /** The flight simulator: does nothing unless the page has its screen. */

@@ -10,6 +10,9 @@ export interface Services {
   /** Number of Gaia stars shown on the chart; 0 means no Gaia region is shown. */
   gaiaStarCount?: () => number;
   loadGaiaRegion?: () => void;
+  /** 3D star sphere: build once (later calls only resize), and place the stars for the sky fields. */
+  initSky3D?: () => void;
+  updateSky3DPositions?: () => void;
   // Scenes
   drawSolar?: () => void;
   animateSolar?: (time: number) => void;

@@ -62,8 +62,8 @@ export function trackShortTitle(track: DeploymentConfig['music']['track']): stri
 
 /**
  * The deployment's texts: the music track (artist and titles), the
- * creator's name and channel labels (the first configured channel is the
- * video channel, the second the short-video one), and the default town.
+ * creator's name in each language, the names of the creator's two channels,
+ * and the default town.
  */
 export function deploymentValues(cfg: DeploymentConfig): TemplateValues {
   const track = cfg.music.track;
@@ -72,15 +72,15 @@ export function deploymentValues(cfg: DeploymentConfig): TemplateValues {
     trackTitle: track.title,
     trackFullTitle: trackFullTitle(track),
     trackShortTitle: trackShortTitle(track),
-    creatorName: cfg.creator.name,
-    videoChannel: cfg.creator.channels[0]?.label || 'YouTube',
-    shortVideoChannel: cfg.creator.channels[1]?.label || 'TikTok',
+    videoChannel: 'YouTube',
+    shortVideoChannel: 'TikTok',
   };
-  const town = cfg.defaultPlace.town;
+  const { town } = cfg.defaultPlace;
+  const name = cfg.creator.name;
   return {
-    ru: { ...common, town: town.ru },
-    hy: { ...common, town: town.hy || town.ru },
-    en: { ...common, town: town.en || town.ru },
+    ru: { ...common, creatorName: name.ru, town: town.ru },
+    hy: { ...common, creatorName: name.hy || name.ru, town: town.hy || town.ru },
+    en: { ...common, creatorName: name.en || name.ru, town: town.en || town.ru },
   };
 }
 

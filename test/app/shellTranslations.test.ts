@@ -6,6 +6,9 @@ import rows from '../../src/data/i18n/extra/shell.json';
 import { TRACK_PANEL_TEXTS } from '../../src/app/music';
 import { SEARCH_NOTHING_FOUND, SEARCH_OPEN_LINE } from '../../src/app/search';
 import { searchablePages } from '../../src/app/searchTable';
+import { config } from '../../src/app/config';
+import { buildLanguageTables, deploymentValues } from '../../src/i18n/tables';
+import { languageTableData } from '../../src/i18n/tableData';
 
 const markupDir = resolve(import.meta.dirname, '../../src/markup');
 const shellMarkup = [
@@ -20,29 +23,10 @@ const shellMarkup = [
   'screens/aboutme.html',
 ];
 
-/**
- * Texts of these screens whose rows the language engine's own tables carry
- * (the app menu, the help, report, ideas and safety screens, and the
- * extension block's screen names). Only text nodes and options are looked up
- * there; attributes are looked up in the attribute table and the extended
- * rows, so every attribute needs a row of ours.
- */
-const engineTextRows = new Set([
-  'Открыть меню', 'Закрыть меню', 'Меню Orvalen', 'Разделы приложения', '✦ Звёздное небо', '🪐 Солнечная система',
-  '🌌 Вселенная', '🧮 Симуляция', '🔭 3D-наблюдение', '🌌 Факты о космосе', '📝 Дневник', '🖼 Галерея',
-  '💬 Чат астрономов', '👤 Аккаунт', '🌟 Обо мне', '❔ Помощь и инструкция', '⚑ Сообщить об ошибке',
-  '💡 Предложения и развитие', '🛡 Защита и правила', 'Звук и тишина', 'Громкость музыки', 'Отключить звуки интерфейса',
-  'Громкость эффектов', 'Уменьшить анимацию', '⌂ На главную страницу', 'Дополнительно', 'ℹ О приложении Orvalen',
-  'Orvalen — образовательный проект для изучения космоса. Интерактивные сцены являются наглядными моделями, а не точными научными симуляциями.',
-  'Центр помощи Orvalen', 'Краткая инструкция по основным функциям приложения.', 'Сообщить об ошибке',
-  'Опиши, что произошло, и укажи, в каком разделе. Отчёт сначала сохранится на этом устройстве; затем его можно скопировать или отправить через доступное меню Android.',
-  'Раздел приложения', 'Кратко об ошибке', 'Что произошло?', 'Сохранить отчёт', 'Поделиться отчётом',
-  'Центр развития Orvalen',
-  'Помоги сделать приложение удобнее. Идеи и отзывы сохраняются на устройстве; отправка происходит только по твоему нажатию.',
-  'Тип сообщения', 'Короткий заголовок', 'Подробности', 'Сохранить предложение', 'План развития',
-  'Защита, конфиденциальность и жалобы', 'Правила безопасного использования Orvalen.', 'Подать жалобу или сообщить о проблеме',
-  'Исследуй Вселенную', 'Солнечная система', 'Вселенная', 'Факты о космосе', 'Дневник наблюдений',
-]);
+// The engine's own tables, built the way the page builds them.
+const tables = buildLanguageTables(languageTableData, deploymentValues(config));
+const hasTextRow = (text: string) => tables.merged.get(text) !== undefined || tables.extended.get(text) !== undefined;
+const hasAttributeRow = (text: string) => tables.attributes.get(text) !== undefined || tables.extended.get(text) !== undefined;
 
 const cyrillic = /[А-Яа-яЁё]/;
 const ours = new Map((rows as Array<{ ru: string; hy: string; en: string }>).map((row) => [row.ru, row]));
@@ -56,6 +40,8 @@ function collect(): { texts: Set<string>; attributes: Set<string> } {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       // Language names are written in their own languages and never translated.
       if (node.parentElement?.closest('#lang')) continue;
+      // Keyed texts come from the key table, not from a row.
+      if (node.parentElement?.closest('[data-i18n], #tagline')) continue;
       const text = node.textContent?.trim() ?? '';
       if (cyrillic.test(text)) texts.add(text);
     }
@@ -81,8 +67,8 @@ describe('translation rows of the shell', () => {
   it('every Russian text the shell shows has a row in some table', () => {
     const { texts, attributes } = collect();
     expect(texts.size).toBeGreaterThan(80);
-    const missingTexts = [...texts, ...runTimeTexts].filter((text) => !ours.has(text) && !engineTextRows.has(text));
-    const missingAttributes = [...attributes, ...runTimeAttributes].filter((value) => !ours.has(value));
+    const missingTexts = [...texts, ...runTimeTexts].filter((text) => !hasTextRow(text));
+    const missingAttributes = [...attributes, ...runTimeAttributes].filter((value) => !hasAttributeRow(value));
     expect({ missingTexts, missingAttributes }).toEqual({ missingTexts: [], missingAttributes: [] });
   });
 

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import type { ConfigOverride } from '../../src/app/config';
+import type { Backend } from '../../server/backend/index';
 import type { FixtureServer } from '../../server/fixtures/server';
 import { serveFolder, type StaticServer } from '../../server/static';
 import { closeAllBrowsers, launchChromium } from './chromium';
@@ -27,6 +28,8 @@ export interface OpenAppOptions {
   config?: ConfigOverride;
   /** Point every outside endpoint at this fixture server. */
   fixtures?: FixtureServer;
+  /** Point the page's backend (emulator ports, database address) at a local backend from startBackend. */
+  backend?: LocalBackendAddress;
   /** Device-storage entries written once, before the first load (not on reload). */
   storage?: Record<string, string>;
   /** Install Playwright's fake clock before the page loads, at this time. */
@@ -80,6 +83,19 @@ export function fixtureEndpoints(fixtures: FixtureServer): ConfigOverride {
   };
 }
 
+/** What the page needs to know of a started local backend. */
+export type LocalBackendAddress = Pick<Backend, 'host' | 'ports' | 'databaseUrl' | 'projectId' | 'bucket'>;
+
+/** Backend settings aimed at a local backend: its three ports and its database address. */
+export function backendSettings(backend: LocalBackendAddress): ConfigOverride {
+  return {
+    backend: {
+      emulators: { host: backend.host, authPort: backend.ports.auth, databasePort: backend.ports.database, storagePort: backend.ports.storage },
+      firebase: { databaseURL: backend.databaseUrl, projectId: backend.projectId, storageBucket: backend.bucket },
+    },
+  };
+}
+
 function mergeDeep(a: Record<string, unknown>, b: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...a };
   for (const [k, v] of Object.entries(b)) {
@@ -106,6 +122,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   });
   let config: Record<string, unknown> = {};
   if (options.fixtures) config = mergeDeep(config, fixtureEndpoints(options.fixtures) as Record<string, unknown>);
+  if (options.backend) config = mergeDeep(config, backendSettings(options.backend) as Record<string, unknown>);
   if (options.config) config = mergeDeep(config, options.config as Record<string, unknown>);
   await context.addInitScript(
     ({ config, storage }) => {

@@ -94,12 +94,12 @@ describe('text pass', () => {
 
   it('leaves a keyed text without a row as shown until Russian brings back its source', () => {
     lang = 'hy';
-    document.body.innerHTML = '<p>Օրագիր</p><p>Unknown words</p>';
+    document.body.innerHTML = '<p>Ավելի շատ աստղեր</p><p>Unknown words</p>';
     translator.translateStaticContent();
     show('en');
-    expect(document.querySelector('p')?.textContent).toBe('Օրագիր');
+    expect(document.querySelector('p')?.textContent).toBe('Ավելի շատ աստղեր');
     show('ru');
-    expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Дневник', 'Unknown words']);
+    expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Больше звёзд', 'Unknown words']);
   });
 
   it('captures a text again after other code rewrites it, blank nodes included', () => {

@@ -114,7 +114,7 @@ describe('key table', () => {
 
   it('fills the about-the-creator texts from the deployment settings', () => {
     const custom = mergeConfig(cfg, {
-      creator: { name: 'Ani Petrosyan', channels: [{ label: 'YouTube', url: 'https://example.org/a' }, { label: 'TikTok', url: 'https://example.org/b' }] },
+      creator: { name: { ru: 'Ani Petrosyan', hy: 'Ani Petrosyan', en: 'Ani Petrosyan' } },
     }) as DeploymentConfig;
     const built = buildLanguageTables(languageTableData, deploymentValues(custom));
     expect(built.keyTable.ru.aboutMeName).toBe('Автор проекта: Ani Petrosyan');

@@ -13,9 +13,9 @@ type Lang = 'ru' | 'hy' | 'en';
 
 /** A few texts of the shell's screens, header and bar in each language. */
 const EXPECTED: Record<Lang, { tagline: string; sky: string; solar: string; hero: string; search: string; menu: string; tile: string }> = {
-  ru: { tagline: 'Исследуй Вселенную', sky: 'Небо', solar: 'Солнечная система', hero: 'Начать путешествие', search: 'Поиск по разделам', menu: 'Открыть меню', tile: 'Факты о космосе' },
-  hy: { tagline: 'Բացահայտիր Տիեզերքը', sky: 'Երկինք', solar: 'Արեգակնային համակարգ', hero: 'Սկսել ճամփորդությունը', search: 'Որոնում բաժիններում', menu: 'Բացել ընտրացանկը', tile: 'Տիեզերքի փաստեր' },
-  en: { tagline: 'Explore the Universe', sky: 'Sky', solar: 'Solar System', hero: 'Start the journey', search: 'Search sections', menu: 'Open menu', tile: 'Space facts' },
+  ru: { tagline: 'Исследуй Вселенную', sky: 'Небо', solar: 'Солнечная система', hero: '🚀 Начать путешествие', search: '⌕ Найти раздел, планету или тему...', menu: 'Открыть меню', tile: 'Факты о космосе' },
+  hy: { tagline: 'Բացահայտիր Տիեզերքը', sky: 'Երկինք', solar: 'Արեգակնային համակարգ', hero: '🚀 Սկսել ճանապարհորդությունը', search: '⌕ Գտնել բաժին, մոլորակ կամ թեմա...', menu: 'Բացել ընտրացանկը', tile: 'Տիեզերքի փաստեր' },
+  en: { tagline: 'Explore the Universe', sky: 'Sky', solar: 'Solar System', hero: '🚀 Start the journey', search: '⌕ Find a section, planet or topic...', menu: 'Open menu', tile: 'Space facts' },
 };
 
 /**
@@ -65,7 +65,7 @@ async function shownTexts(page: Page) {
       hero: byId('homeHeroButton')?.textContent,
       search: byId('globalSearch')?.getAttribute('placeholder'),
       menu: byId('menuToggle')?.getAttribute('aria-label'),
-      tile: document.querySelector('[data-home-page="facts"]')?.textContent,
+      tile: document.querySelector('[data-home-page="facts"] .homeTileTitle')?.textContent,
       headerSelect: (byId('lang') as HTMLSelectElement).value,
       gateSelect: (byId('authLang') as HTMLSelectElement | null)?.value,
       options: [...(byId('lang') as HTMLSelectElement).options].map((o) => o.textContent),

@@ -1,0 +1,235 @@
+/**
+ * Figures of the local backend, with the server in its own process (as
+ * `npm start` runs it, data on disk, the shipped rules) and the web clients
+ * in this one, all on 127.0.0.1:
+ *  - fan-out latency of one chat message to 50 clients listening on limitToLast(100);
+ *  - sustained pushes per second from 10 writers through the rules;
+ *  - the server's resident memory holding 100,000 stored messages, and the
+ *    time of a limitToLast(100) read over them.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
+import { type Database, connectDatabaseEmulator, get, getDatabase, goOffline, limitToLast, onChildAdded, push, query, ref, serverTimestamp, set } from 'firebase/database';
+import { startBackend } from '../server/backend/index';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+interface ServerProcess {
+  child: ChildProcess;
+  authUrl: string;
+  host: string;
+  databasePort: number;
+  databaseUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The backend's command line in a child process on a data folder, ports chosen by the system. */
+async function serverProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/backend/main.ts'), '--data', dataDir, '--auth-port', '0', '--database-port', '0', '--storage-port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const deadline = Date.now() + 20000;
+  while (!/Storage\s+http/.test(out)) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the backend did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const authUrl = /Authentication\s+(\S+)/.exec(out)?.[1] as string;
+  const databaseUrl = /Database\s+(\S+)/.exec(out)?.[1] as string;
+  const db = new URL(databaseUrl);
+  return {
+    child,
+    authUrl,
+    host: db.hostname,
+    databasePort: Number(db.port),
+    databaseUrl,
+    stop: () =>
+      new Promise((r) => {
+        if (child.exitCode !== null) return r();
+        child.once('exit', () => r());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function rssMegabytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return Math.round((kb / 1024) * 10) / 10;
+}
+
+interface Client {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Database;
+  uid: string;
+  close(): Promise<void>;
+}
+
+let appCounter = 0;
+async function signedInClient(server: ServerProcess): Promise<Client> {
+  const app = initializeApp(
+    { apiKey: 'demo-orvalen-key', projectId: 'demo-orvalen', databaseURL: server.databaseUrl, appId: '1:000000000000:web:000000000000bench' },
+    `bench-${++appCounter}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, server.authUrl, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, server.host, server.databasePort);
+  const { user } = await signInAnonymously(auth);
+  return {
+    app,
+    auth,
+    db,
+    uid: user.uid,
+    async close() {
+      await signOut(auth).catch(() => undefined);
+      goOffline(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+const message = (uid: string, text: string) => ({ uid, name: 'Bench', createdAt: serverTimestamp(), text, type: 'text' });
+
+function percentile(sorted: number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return Math.round((sorted[i] as number) * 100) / 100;
+}
+
+async function fanOut(server: ServerProcess): Promise<Figure[]> {
+  const listeners = await Promise.all(Array.from({ length: 50 }, () => signedInClient(server)));
+  const writer = await signedInClient(server);
+  const sentAt = new Map<string, number>();
+  const samples: number[] = [];
+  const counts = new Map<string, number>();
+  const offs = listeners.map((c) =>
+    onChildAdded(query(ref(c.db, 'messages'), limitToLast(100)), (snap) => {
+      const t0 = sentAt.get(snap.key as string);
+      if (t0 === undefined) return;
+      samples.push(performance.now() - t0);
+      counts.set(snap.key as string, (counts.get(snap.key as string) ?? 0) + 1);
+    }),
+  );
+  await Promise.all(listeners.map((c) => get(query(ref(c.db, 'messages'), limitToLast(100)))));
+  const deadline = Date.now() + 25000;
+  for (let i = 0; i < 40 && Date.now() < deadline; i++) {
+    const r = push(ref(writer.db, 'messages'));
+    const key = r.key as string;
+    sentAt.set(key, performance.now());
+    // The key is made by the client, so the send time is known before the write leaves.
+    void set(r, message(writer.uid, `fan-out ${i}`));
+    while ((counts.get(key) ?? 0) < listeners.length && Date.now() < deadline) await new Promise((res) => setTimeout(res, 1));
+  }
+  offs.forEach((off) => off());
+  await Promise.all([...listeners, writer].map((c) => c.close()));
+  samples.sort((a, b) => a - b);
+  return [
+    { name: 'backend.fanout50.median', value: percentile(samples, 50), unit: 'ms' },
+    { name: 'backend.fanout50.p99', value: percentile(samples, 99), unit: 'ms' },
+  ];
+}
+
+async function sustainedPushes(server: ServerProcess): Promise<Figure[]> {
+  const writers = await Promise.all(Array.from({ length: 10 }, () => signedInClient(server)));
+  const seconds = 5;
+  const inFlight = 16;
+  let acked = 0;
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    writers.map(async (w) => {
+      const lanes = Array.from({ length: inFlight }, async (_, lane) => {
+        let n = 0;
+        while (Date.now() < end) {
+          try {
+            await push(ref(w.db, 'messages'), message(w.uid, `load ${lane}-${n++}`));
+            acked++;
+          } catch {
+            failed++;
+          }
+        }
+      });
+      await Promise.all(lanes);
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  await Promise.all(writers.map((w) => w.close()));
+  return [
+    { name: 'backend.pushes10writers', value: Math.round(acked / elapsed), unit: 'pushes/s' },
+    { name: 'backend.pushes10writers.refused', value: failed, unit: 'pushes' },
+  ];
+}
+
+async function memoryWith100k(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-100k-'));
+  try {
+    // Filled directly (no rules, no clients): 100 updates of 1000 messages each.
+    const filler = await startBackend({ dataDir: dir, ports: 0 });
+    const base = Date.now() - 100_000_000;
+    for (let batch = 0; batch < 100; batch++) {
+      const values: Record<string, unknown> = {};
+      for (let i = 0; i < 1000; i++) {
+        const n = batch * 1000 + i;
+        values[`m${String(n).padStart(7, '0')}`] = { uid: `user${n % 500}`, name: `Member ${n % 500}`, createdAt: base + n * 1000, text: `Stored message number ${n}, about the Moon and Jupiter.`, type: 'text' };
+      }
+      await filler.database.update('messages', values);
+    }
+    await filler.close();
+
+    const server = await serverProcess(dir);
+    try {
+      const c = await signedInClient(server);
+      const t0 = performance.now();
+      const last = await get(query(ref(c.db, 'messages'), limitToLast(100)));
+      const readMs = performance.now() - t0;
+      // A live chat over the stored messages: a listener and one more message.
+      const off = onChildAdded(query(ref(c.db, 'messages'), limitToLast(100)), () => undefined);
+      await push(ref(c.db, 'messages'), message(c.uid, 'one more'));
+      off();
+      await c.close();
+      const rss = rssMegabytes(server.child.pid as number);
+      return [
+        { name: 'backend.rss.100kMessages', value: rss, unit: 'MB' },
+        { name: 'backend.limitToLast100.over100k', value: Math.round(readMs * 10) / 10, unit: 'ms' },
+        { name: 'backend.limitToLast100.children', value: last.size, unit: 'children' },
+      ];
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function bench(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'));
+  const figures: Figure[] = [];
+  try {
+    const server = await serverProcess(dir);
+    try {
+      figures.push(...(await fanOut(server)));
+      figures.push(...(await sustainedPushes(server)));
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  figures.push(...(await memoryWith100k()));
+  return figures;
+}

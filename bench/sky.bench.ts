@@ -1,0 +1,81 @@
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { startFixtureServer } from '../server/fixtures/server';
+import { generateSources, parseAdql, sourcesCsv } from '../server/fixtures/services/gaia';
+import { serveFolder } from '../server/static';
+import { GAIA9000_PRIMARY_ADQL, parseGaiaCsv } from '../src/sky/gaiaCsv';
+import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
+import type { Figure } from './run';
+import { median } from './stats';
+
+const distTest = resolve(import.meta.dirname, '../dist-test');
+
+/**
+ * One full repaint of the 2D chart (catalogue, Moon and planets, and a
+ * 5,000-star Gaia region) on a phone-sized page at device pixel ratio 2.
+ * The reset button's handler is a synchronous drawSky, timed in the page.
+ */
+async function drawSkyTimes(draws = 60): Promise<Figure[]> {
+  const app = await serveFolder(distTest);
+  const fixtures = await startFixtureServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ru-RU', timezoneId: 'UTC' });
+    await context.addInitScript((base) => {
+      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = { endpoints: { gaiaTap: base } };
+    }, fixtures.base('gaia'));
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', undefined, { timeout: 60000 });
+    await page.evaluate(() => {
+      document.getElementById('introSplash')?.remove();
+      (document.getElementById('authGate') as HTMLElement | null)?.style.setProperty('display', 'none');
+    });
+    await page.locator('#nav [data-page="sky"]').click();
+    await page.waitForFunction(() => /^Добавлено 5000 /.test(document.getElementById('skyGaiaStatus')?.textContent ?? ''), undefined, {
+      timeout: 30000,
+    });
+    await page.waitForTimeout(600);
+    const times = await page.evaluate((n) => {
+      const reset = document.getElementById('skyReset') as HTMLButtonElement;
+      const out: number[] = [];
+      for (let i = 0; i < 5; i++) reset.click();
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        reset.click();
+        out.push(performance.now() - t0);
+      }
+      return out;
+    }, draws);
+    await context.close();
+    return [
+      { name: 'sky.drawSky.gaia5000.dpr2.median', value: median(times), unit: 'ms' },
+      { name: 'sky.drawSky.gaia5000.dpr2.worst', value: Math.max(...times), unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await fixtures.close();
+    await app.close();
+  }
+}
+
+/** Parsing a 9,000-row answer of the all-sky query, in node. */
+function csvParseTime(runs = 30): Figure[] {
+  const query = parseAdql(GAIA9000_PRIMARY_ADQL);
+  if (!query) throw new Error('the stand-in does not read the all-sky query');
+  const text = sourcesCsv(query.columns, generateSources(query, GAIA9000_PRIMARY_ADQL));
+  const times: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < runs + 3; i++) {
+    const t0 = performance.now();
+    rows = parseGaiaCsv(text).length;
+    if (i >= 3) times.push(performance.now() - t0);
+  }
+  if (rows !== 9000) throw new Error(`expected 9000 rows, parsed ${rows}`);
+  return [{ name: 'sky.parseGaiaCsv.rows9000.median', value: median(times), unit: 'ms' }];
+}
+
+export default async function bench(): Promise<Figure[]> {
+  return [...csvParseTime(), ...(await drawSkyTimes())];
+}

@@ -1,0 +1,285 @@
+/**
+ * The Authentication REST endpoints the web client calls after
+ * connectAuthEmulator: /identitytoolkit.googleapis.com/v1/accounts:* and
+ * /securetoken.googleapis.com/v1/token, plus local-only tool endpoints under
+ * /emulator/v1/projects/PROJECT/ (reset codes, custom claims).
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { type Accounts, AuthError, type Session, type UserRow, normalizeEmail, MIN_PASSWORD_LENGTH } from './accounts';
+import { randomSecret } from './tokens';
+
+export interface AuthServerOptions {
+  projectId: string;
+  /** Base address of this server, for the links in reset codes. */
+  baseUrl: () => string;
+  log: (line: string) => void;
+}
+
+const JSON_LIMIT = 1 << 20;
+
+function fail(req: IncomingMessage, res: ServerResponse, message: string, status = 400): void {
+  sendJson(req, res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+function sessionBody(s: Session): Record<string, unknown> {
+  return { idToken: s.idToken, refreshToken: s.refreshToken, expiresIn: s.expiresIn, localId: s.uid };
+}
+
+function userInfo(u: UserRow): Record<string, unknown> {
+  const info: Record<string, unknown> = {
+    localId: u.uid,
+    emailVerified: u.email_verified === 1,
+    createdAt: String(u.created_at),
+    lastLoginAt: String(u.last_login_at ?? u.created_at),
+    lastRefreshAt: new Date().toISOString(),
+    validSince: String(Math.floor(u.created_at / 1000)),
+    disabled: u.disabled === 1,
+  };
+  if (u.email) info.email = u.email;
+  if (u.display_name) info.displayName = u.display_name;
+  if (u.photo_url) info.photoUrl = u.photo_url;
+  if (u.custom_claims) info.customAttributes = u.custom_claims;
+  // The client counts an account as anonymous until it sees a provider; it is
+  // told that a password exists, never the hash itself.
+  info.providerUserInfo =
+    u.email && u.password_hash
+      ? [{ providerId: 'password', email: u.email, federatedId: u.email, rawId: u.email, ...(u.display_name ? { displayName: u.display_name } : {}), ...(u.photo_url ? { photoUrl: u.photo_url } : {}) }]
+      : [];
+  return info;
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = (await readBytes(req, JSON_LIMIT)).toString('utf8');
+  if (raw.trim() === '') return {};
+  const type = String(req.headers['content-type'] ?? '');
+  if (type.startsWith('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
+  const parsed = JSON.parse(raw) as unknown;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SyntaxError('not an object');
+  return parsed as Record<string, unknown>;
+}
+
+export function createAuthHandler(accounts: Accounts, options: AuthServerOptions) {
+  const { projectId } = options;
+
+  const uidOf = (token: unknown): string => {
+    if (token === undefined || token === null || token === '') throw new AuthError('MISSING_ID_TOKEN');
+    return accounts.checkIdToken(token).uid;
+  };
+
+  const resetLink = (code: string) =>
+    `${options.baseUrl()}/emulator/action?mode=resetPassword&lang=en&oobCode=${encodeURIComponent(code)}&apiKey=local`;
+
+  const operations: Record<string, (body: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
+    async signUp(body) {
+      if (body.idToken !== undefined) {
+        const uid = uidOf(body.idToken);
+        const user = await accounts.linkPassword(uid, body.email, body.password, body.displayName);
+        return { kind: 'identitytoolkit#SignupNewUserResponse', email: user.email, ...sessionBody(accounts.startSession(user, 'password')) };
+      }
+      if (body.email === undefined && body.password === undefined) {
+        const user = await accounts.createUser({});
+        return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionBody(accounts.startSession(user, 'anonymous')) };
+      }
+      const user = await accounts.createUser({ email: body.email, password: body.password, displayName: body.displayName });
+      return { kind: 'identitytoolkit#SignupNewUserResponse', email: user.email, ...sessionBody(accounts.startSession(user, 'password')) };
+    },
+    async signInWithPassword(body) {
+      const user = await accounts.signInWithPassword(body.email, body.password);
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        email: user.email,
+        displayName: user.display_name ?? '',
+        registered: true,
+        ...sessionBody(accounts.startSession(user, 'password')),
+      };
+    },
+    async lookup(body) {
+      const user = accounts.user(uidOf(body.idToken));
+      if (!user) throw new AuthError('USER_NOT_FOUND');
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(user)] };
+    },
+    async update(body) {
+      if (body.oobCode !== undefined) {
+        const entry = accounts.applyVerifyEmail(body.oobCode);
+        return { kind: 'identitytoolkit#SetAccountInfoResponse', email: entry.email, localId: entry.uid, emailVerified: true };
+      }
+      const uid = uidOf(body.idToken);
+      const user = await accounts.update(uid, body);
+      const out: Record<string, unknown> = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(user) };
+      if (body.returnSecureToken === true || body.password !== undefined) {
+        const provider = user.password_hash ? 'password' : 'anonymous';
+        Object.assign(out, sessionBody(accounts.startSession(user, provider)));
+      }
+      return out;
+    },
+    async sendOobCode(body) {
+      const type = body.requestType;
+      if (type === 'PASSWORD_RESET') {
+        const email = normalizeEmail(body.email);
+        const entry = accounts.issueOobCode('PASSWORD_RESET', email);
+        if (!entry && !accounts.emailEnumerationProtection) throw new AuthError('EMAIL_NOT_FOUND');
+        if (entry) options.log(`Password reset for ${email}: the code waits at ${options.baseUrl()}/emulator/v1/projects/${projectId}/oobCodes`);
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+      }
+      if (type === 'VERIFY_EMAIL') {
+        const user = accounts.user(uidOf(body.idToken));
+        if (!user?.email) throw new AuthError('INVALID_EMAIL');
+        accounts.issueOobCode('VERIFY_EMAIL', user.email);
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
+      }
+      throw new AuthError(type === undefined ? 'MISSING_REQ_TYPE' : 'INVALID_REQ_TYPE');
+    },
+    async resetPassword(body) {
+      const entry = await accounts.resetPassword(body.oobCode, body.newPassword);
+      return { kind: 'identitytoolkit#ResetPasswordResponse', email: entry.email, requestType: 'PASSWORD_RESET' };
+    },
+    async delete(body) {
+      accounts.deleteUser(uidOf(body.idToken));
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+    async createAuthUri(body) {
+      const email = normalizeEmail(body.identifier);
+      const sessionId = randomSecret(12);
+      if (accounts.emailEnumerationProtection) return { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId };
+      const user = accounts.userByEmail(email);
+      const methods = user?.password_hash ? ['password'] : [];
+      return { kind: 'identitytoolkit#CreateAuthUriResponse', registered: !!user, allProviders: methods, signinMethods: methods, sessionId };
+    },
+  };
+
+  async function tools(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const prefix = `/emulator/v1/projects/${projectId}/`;
+    if (!url.pathname.startsWith('/emulator/')) return false;
+    if (url.pathname === '/emulator/action') {
+      await actionPage(req, res, url);
+      return true;
+    }
+    if (!isLocalToolRequest(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('local tools only answer requests from this machine, not from web pages');
+      return true;
+    }
+    const rest = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : null;
+    if (rest === 'oobCodes' && req.method === 'GET') {
+      const oobCodes = accounts.oobCodes().map((c) => ({
+        email: c.email,
+        oobCode: c.code,
+        oobLink: c.requestType === 'PASSWORD_RESET' ? resetLink(c.code) : `${options.baseUrl()}/emulator/action?mode=verifyEmail&oobCode=${encodeURIComponent(c.code)}`,
+        requestType: c.requestType,
+      }));
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify({ oobCodes }));
+      return true;
+    }
+    if (rest === 'oobCodes' && req.method === 'DELETE') {
+      accounts.clearOobCodes();
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      return true;
+    }
+    if (rest === 'claims' && req.method === 'POST') {
+      try {
+        const body = await readJson(req);
+        if (typeof body.localId !== 'string') throw new Error('localId must be a uid');
+        accounts.setClaims(body.localId, body.claims);
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ localId: body.localId }));
+      } catch (e) {
+        res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { code: 400, message: (e as Error).message } }));
+      }
+      return true;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    return true;
+  }
+
+  /** A bare page to finish a password reset by hand: the link in a reset code leads here. */
+  async function actionPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const html = (message: string, form: boolean) => {
+      const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+      const body = form
+        ? `<form method="post"><label>New password <input type="password" name="newPassword" minlength="${MIN_PASSWORD_LENGTH}" required></label> <button>Save</button></form>`
+        : '';
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; form-action 'self'" })
+        .end(`<!doctype html><meta charset="utf-8"><title>Local backend</title><p>${escape(message)}</p>${body}`);
+    };
+    const code = url.searchParams.get('oobCode') ?? '';
+    const mode = url.searchParams.get('mode');
+    try {
+      if (mode === 'verifyEmail') {
+        accounts.applyVerifyEmail(code);
+        html('The e-mail address is confirmed.', false);
+      } else if (mode !== 'resetPassword') {
+        html('Unknown action.', false);
+      } else if (req.method === 'POST') {
+        const body = new URLSearchParams((await readBytes(req, 16384)).toString('utf8'));
+        const entry = await accounts.resetPassword(code, body.get('newPassword') ?? '');
+        html(`The password of ${entry.email} is changed. Sign in with the new one.`, false);
+      } else {
+        const entry = await accounts.resetPassword(code, undefined);
+        html(`Choose a new password for ${entry.email}.`, true);
+      }
+    } catch (e) {
+      html(e instanceof AuthError ? `This code cannot be used (${e.code}).` : 'Something went wrong.', false);
+    }
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      if (handlePreflight(req, res)) return;
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (await tools(req, res, url)) return;
+      const path = url.pathname;
+      if (path === '/securetoken.googleapis.com/v1/token' && req.method === 'POST') {
+        const body = await readJson(req);
+        if (body.grant_type !== 'refresh_token') throw new AuthError(body.grant_type === undefined ? 'MISSING_GRANT_TYPE' : 'INVALID_GRANT_TYPE');
+        const s = accounts.refresh(body.refresh_token);
+        sendJson(req, res, 200, {
+          access_token: s.idToken,
+          expires_in: s.expiresIn,
+          token_type: 'Bearer',
+          refresh_token: s.refreshToken,
+          id_token: s.idToken,
+          user_id: s.uid,
+          project_id: projectId,
+        });
+        return;
+      }
+      const op = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(path)?.[1];
+      if (op && req.method === 'POST') {
+        const handler = Object.prototype.hasOwnProperty.call(operations, op) ? operations[op] : undefined;
+        if (!handler) {
+          fail(req, res, `OPERATION_NOT_ALLOWED : accounts:${op} is not served by the local backend`);
+          return;
+        }
+        sendJson(req, res, 200, await handler(await readJson(req)));
+        return;
+      }
+      if (path === '/identitytoolkit.googleapis.com/v2/passwordPolicy' && req.method === 'GET') {
+        sendJson(req, res, 200, {
+          customStrengthOptions: { minPasswordLength: MIN_PASSWORD_LENGTH },
+          allowedNonAlphanumericCharacters: [],
+          enforcementState: 'OFF',
+          forceUpgradeOnSignin: false,
+          schemaVersion: 1,
+        });
+        return;
+      }
+      if (path === '/identitytoolkit.googleapis.com/v2/recaptchaConfig' && req.method === 'GET') {
+        sendJson(req, res, 200, { recaptchaEnforcementState: [] });
+        return;
+      }
+      if (path === '/identitytoolkit.googleapis.com/v1/projects' && req.method === 'GET') {
+        sendJson(req, res, 200, { projectId, authorizedDomains: ['localhost', '127.0.0.1'] });
+        return;
+      }
+      sendJson(req, res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+    } catch (e) {
+      if (e instanceof AuthError) fail(req, res, e.code);
+      else if (e instanceof SyntaxError) fail(req, res, 'INVALID_JSON : the request body is not a JSON object');
+      else if (e instanceof BodyTooLarge) fail(req, res, 'REQUEST_TOO_LARGE', 413);
+      else {
+        options.log(`auth: ${(e as Error).stack ?? String(e)}`);
+        fail(req, res, 'INTERNAL_ERROR', 500);
+      }
+    }
+  };
+}

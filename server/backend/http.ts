@@ -1,0 +1,100 @@
+/** HTTP helpers shared by the backend's REST endpoints. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Headers the storage client reads from cross-origin answers. */
+const EXPOSED = [
+  'content-type',
+  'content-length',
+  'etag',
+  'x-goog-upload-status',
+  'x-goog-upload-url',
+  'x-goog-upload-size-received',
+  'x-goog-upload-chunk-granularity',
+  'x-goog-upload-control-url',
+  'x-goog-upload-command',
+  'x-goog-generation',
+].join(', ');
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    'access-control-allow-origin': typeof origin === 'string' && origin ? origin : '*',
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers':
+      typeof req.headers['access-control-request-headers'] === 'string'
+        ? req.headers['access-control-request-headers']
+        : 'content-type, authorization, x-client-version, x-firebase-client, x-firebase-gmpid, x-firebase-appcheck, x-firebase-locale, x-firebase-storage-version, x-goog-upload-protocol, x-goog-upload-command, x-goog-upload-offset, x-goog-upload-header-content-length, x-goog-upload-header-content-type',
+    'access-control-expose-headers': EXPOSED,
+    'access-control-max-age': '3600',
+    vary: 'Origin',
+  };
+}
+
+/** Answer a CORS preflight; true when the request was one. */
+export function handlePreflight(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, corsHeaders(req)).end();
+  return true;
+}
+
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+    ...extra,
+  });
+  res.end(text);
+}
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`request body larger than ${limit} bytes`);
+    this.name = 'BodyTooLarge';
+  }
+}
+
+/** The whole request body, refusing more than `limit` bytes. */
+export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge(limit));
+      req.resume();
+      return;
+    }
+    let size = 0;
+    const chunks: Buffer[] = [];
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLarge(limit));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+/**
+ * Whether a request may use a local-only endpoint (reset codes, claims):
+ * addressed to this machine by name, and not sent by a web page (no Origin),
+ * so that a page in the developer's browser cannot read or change them.
+ */
+export function isLocalToolRequest(req: IncomingMessage): boolean {
+  if (req.headers.origin !== undefined) return false;
+  const host = String(req.headers.host ?? '');
+  return /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host);
+}

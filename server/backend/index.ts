@@ -1,0 +1,244 @@
+/**
+ * The local backend: Authentication, Realtime Database and Cloud Storage on
+ * 127.0.0.1, speaking the protocols the Firebase web client uses with its
+ * emulator settings. `startBackend` runs one in-process (tests start one per
+ * file); server/backend/main.ts is the command line `npm start` runs.
+ */
+import { existsSync, watch, type FSWatcher } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import { closeServer, listenLocal } from '../http';
+import { Accounts, type OobCode } from './auth/accounts';
+import { createAuthHandler } from './auth/server';
+import { RealtimeDatabase } from './database/server';
+import type { Json } from './database/values';
+import { DEFAULTS, type Ports } from './options';
+import { DatabaseRules } from './rules/database';
+import { StorageRules } from './rules/storage';
+import { openSqlite } from './sqlite';
+import { createStorageHandler } from './storage/server';
+
+export interface BackendOptions {
+  /** Keep everything in memory (tests); otherwise data lives in `dataDir`. */
+  memory?: boolean;
+  dataDir?: string;
+  /** 0 picks free ports for all three; default 9099, 9000, 9199. */
+  ports?: 0 | Partial<Ports>;
+  /** Database rules file; null for none (everything denied). Default: database.rules.json of the repository. */
+  rulesFile?: string | null;
+  /** Database rules given directly (an object, or the file's text); wins over `rulesFile`. */
+  rules?: unknown;
+  /** Storage rules file; null for none. Default: storage.rules of the repository. */
+  storageRulesFile?: string | null;
+  /** Storage rules text; wins over `storageRulesFile`. */
+  storageRules?: string;
+  /** The app owner's uid: its tokens carry `admin: true`. Default: the app's configured owner; null for none. */
+  ownerUid?: string | null;
+  /** Largest stored file in bytes (default 10 MiB). */
+  maxUploadBytes?: number;
+  /** Answer INVALID_LOGIN_CREDENTIALS for both a wrong password and an unknown e-mail. */
+  emailEnumerationProtection?: boolean;
+  projectId?: string;
+  /** Reload the rules files when they change (the command line does). */
+  watchRules?: boolean;
+  /** Where notices go (default: nowhere). */
+  log?: (line: string) => void;
+}
+
+export interface OobCodeInfo {
+  email: string;
+  oobCode: string;
+  oobLink: string;
+  requestType: OobCode['requestType'];
+}
+
+export interface Backend {
+  /** For connectAuthEmulator. */
+  authUrl: string;
+  /** The databaseURL of the web configuration (with ?ns=). */
+  databaseUrl: string;
+  storageUrl: string;
+  host: string;
+  ports: Ports;
+  projectId: string;
+  namespace: string;
+  bucket: string;
+  /** Password-reset and verification codes waiting to be "mailed", newest last. */
+  oobCodes(): OobCodeInfo[];
+  /** Custom claims for an account; they appear in its next ID token. */
+  setClaims(uid: string, claims: Record<string, unknown>): void;
+  /** An account made directly (a chosen uid, e.g. the owner's); anonymous without e-mail. */
+  createUser(input: { uid?: string; email?: string; password?: string; displayName?: string }): Promise<{ uid: string }>;
+  setEmailEnumerationProtection(on: boolean): void;
+  /** Data access without rules; listeners hear of changes as usual. */
+  database: {
+    set(path: string, value: unknown): Promise<void>;
+    update(path: string, values: Record<string, unknown>): Promise<void>;
+    get(path: string): Json;
+  };
+  /** Open database connections (for tests of connection handling). */
+  connectionCount(): number;
+  close(): Promise<void>;
+}
+
+function loadDatabaseRules(options: BackendOptions, log: (line: string) => void): { rules: DatabaseRules; file: string | null } {
+  if (options.rules !== undefined) {
+    return { rules: DatabaseRules.fromText(typeof options.rules === 'string' ? options.rules : JSON.stringify(options.rules, null, 2)), file: null };
+  }
+  const file = options.rulesFile === undefined ? DEFAULTS.rulesFile : options.rulesFile;
+  if (file === null) return { rules: DatabaseRules.denyAll(), file: null };
+  if (!existsSync(file)) {
+    log(`No database rules at ${file}: every read and write is refused.`);
+    return { rules: DatabaseRules.denyAll(), file };
+  }
+  return { rules: DatabaseRules.fromFile(file), file };
+}
+
+function loadStorageRules(options: BackendOptions, log: (line: string) => void): { rules: StorageRules; file: string | null } {
+  if (options.storageRules !== undefined) return { rules: StorageRules.fromText(options.storageRules), file: null };
+  const file = options.storageRulesFile === undefined ? DEFAULTS.storageRulesFile : options.storageRulesFile;
+  if (file === null) return { rules: StorageRules.denyAll(), file: null };
+  if (!existsSync(file)) {
+    log(`No storage rules at ${file}: every upload and download is refused.`);
+    return { rules: StorageRules.denyAll(), file };
+  }
+  return { rules: StorageRules.fromFile(file), file };
+}
+
+/** Start the three services. Rules files are compiled first: a faulty one stops the start with its line and column. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const log = options.log ?? (() => undefined);
+  const projectId = options.projectId ?? DEFAULTS.projectId;
+  const namespace = `${projectId}-default-rtdb`;
+  const bucket = `${projectId}.appspot.com`;
+  const host = DEFAULTS.host;
+  const wanted: Ports = options.ports === 0 ? { auth: 0, database: 0, storage: 0 } : { ...DEFAULTS.ports, ...(options.ports ?? {}) };
+
+  const dbRules = loadDatabaseRules(options, log);
+  const storageRules = loadStorageRules(options, log);
+  let currentDbRules = dbRules.rules;
+  let currentStorageRules = storageRules.rules;
+
+  const sqlite = openSqlite(options.memory ? null : (options.dataDir ?? DEFAULTS.dataDir));
+  const accounts = new Accounts(sqlite, {
+    projectId,
+    ownerUid: options.ownerUid === undefined ? DEFAULTS.ownerUid : options.ownerUid,
+    emailEnumerationProtection: options.emailEnumerationProtection ?? false,
+  });
+  const ports: Ports = { auth: 0, database: 0, storage: 0 };
+  const base = (p: number) => `http://${host}:${p}`;
+
+  const database = new RealtimeDatabase(sqlite, { namespace, rules: () => currentDbRules, accounts, log });
+  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
+  const storageServer = createServer(
+    createStorageHandler(sqlite, accounts, {
+      bucket,
+      maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+      rules: () => currentStorageRules,
+      baseUrl: () => base(ports.storage),
+      log,
+    }),
+  );
+  const databaseServer: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    const text =
+      path === '/.lp'
+        ? 'Long polling is not served by the local backend: the app calls forceWebSockets() in development and test builds.'
+        : `Local Realtime Database ${namespace}: clients connect over WebSocket at /.ws?v=5&ns=${namespace}.`;
+    res.writeHead(path === '/.lp' ? 404 : 200, { 'content-type': 'text/plain; charset=utf-8', 'access-control-allow-origin': '*' }).end(text);
+  });
+  database.attach(databaseServer);
+
+  const servers: Server[] = [];
+  try {
+    for (const [name, server] of [
+      ['auth', authServer],
+      ['database', databaseServer],
+      ['storage', storageServer],
+    ] as const) {
+      const url = await listenLocal(server, wanted[name]).catch((e: NodeJS.ErrnoException) => {
+        throw new Error(
+          e.code === 'EADDRINUSE' ? `port ${wanted[name]} (${name}) is in use: is another backend running? Choose another with --${name}-port.` : `cannot listen for ${name}: ${e.message}`,
+        );
+      });
+      servers.push(server);
+      ports[name] = Number(new URL(url).port);
+    }
+  } catch (e) {
+    await Promise.all(servers.map((s) => closeServer(s)));
+    sqlite.close();
+    throw e;
+  }
+
+  const watchers: FSWatcher[] = [];
+  if (options.watchRules) {
+    const follow = (file: string | null, reload: () => void) => {
+      if (!file || !existsSync(file)) return;
+      let timer: NodeJS.Timeout | null = null;
+      const w = watch(file, () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(reload, 100);
+      });
+      w.unref();
+      watchers.push(w);
+    };
+    follow(dbRules.file, () => {
+      try {
+        currentDbRules = DatabaseRules.fromFile(dbRules.file as string);
+        log(`Database rules reloaded from ${dbRules.file}.`);
+      } catch (e) {
+        log(`Database rules not reloaded, the previous ones stay: ${(e as Error).message}`);
+      }
+    });
+    follow(storageRules.file, () => {
+      try {
+        currentStorageRules = StorageRules.fromFile(storageRules.file as string);
+        log(`Storage rules reloaded from ${storageRules.file}.`);
+      } catch (e) {
+        log(`Storage rules not reloaded, the previous ones stay: ${(e as Error).message}`);
+      }
+    });
+  }
+
+  let closed: Promise<void> | null = null;
+  return {
+    authUrl: base(ports.auth),
+    databaseUrl: `${base(ports.database)}?ns=${namespace}`,
+    storageUrl: base(ports.storage),
+    host,
+    ports,
+    projectId,
+    namespace,
+    bucket,
+    oobCodes: () =>
+      accounts.oobCodes().map((c) => ({
+        email: c.email,
+        oobCode: c.code,
+        oobLink: `${base(ports.auth)}/emulator/action?mode=${c.requestType === 'PASSWORD_RESET' ? 'resetPassword' : 'verifyEmail'}&oobCode=${encodeURIComponent(c.code)}`,
+        requestType: c.requestType,
+      })),
+    setClaims: (uid, claims) => accounts.setClaims(uid, claims),
+    createUser: async (input) => ({ uid: (await accounts.createUser(input)).uid }),
+    setEmailEnumerationProtection: (on) => {
+      accounts.emailEnumerationProtection = on;
+    },
+    database: {
+      set: (path, value) => database.adminSet(path, value),
+      update: (path, values) => database.adminUpdate(path, values),
+      get: (path) => database.adminGet(path),
+    },
+    connectionCount: () => database.connectionCount(),
+    close() {
+      closed ??= (async () => {
+        for (const w of watchers) w.close();
+        database.stopAccepting();
+        await database.idle();
+        database.close();
+        await Promise.all(servers.map((s) => closeServer(s)));
+        sqlite.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+export { RulesSyntaxError } from './rules/json';

@@ -1,0 +1,104 @@
+/**
+ * The backend's one SQLite file (or an in-memory database for tests): the
+ * database tree, accounts and stored objects. WAL with FULL synchronisation,
+ * so a committed write survives a crash or a power cut.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Sqlite = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS nodes (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  sortkey BLOB NOT NULL,
+  leaf TEXT
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS nodes_by_parent ON nodes (parent, sortkey);
+
+CREATE TABLE IF NOT EXISTS priorities (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS priorities_by_parent ON priorities (parent);
+
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  custom_claims TEXT,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  valid_since INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens (uid);
+
+CREATE TABLE IF NOT EXISTS id_tokens (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS id_tokens_by_uid ON id_tokens (uid);
+
+CREATE TABLE IF NOT EXISTS objects (
+  bucket TEXT NOT NULL,
+  name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  custom_metadata TEXT,
+  cache_control TEXT,
+  content_disposition TEXT,
+  content_encoding TEXT,
+  content_language TEXT,
+  size INTEGER NOT NULL,
+  md5 TEXT NOT NULL,
+  generation TEXT NOT NULL,
+  metageneration INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  download_tokens TEXT NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (bucket, name)
+);
+`;
+
+/** Open (creating when missing) the backend's database in `dataDir`, or in memory when it is null. */
+export function openSqlite(dataDir: string | null): Sqlite {
+  let db: Sqlite;
+  if (dataDir === null) {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'backend.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
+  if (!row) {
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', String(SCHEMA_VERSION));
+  } else if (Number(row.value) > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`the data folder was written by a newer backend (schema ${row.value}); use a newer checkout or another --data folder`);
+  }
+  return db;
+}

@@ -1,0 +1,458 @@
+/**
+ * The Cloud Storage REST endpoints the web client calls after
+ * connectStorageEmulator: uploads (multipart, and resumable for large files),
+ * metadata, downloads (with the download token, or with the caller's
+ * rights), metadata updates, deletion and listing, all under
+ * /v0/b/BUCKET/o, each checked against storage.rules.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts } from '../auth/accounts';
+import { BodyTooLarge, corsHeaders, handlePreflight, readBytes, sendJson } from '../http';
+import type { Value } from '../rules/expr';
+import type { StorageMethod, StorageRequest, StorageRules } from '../rules/storage';
+import type { Sqlite } from '../sqlite';
+import { MultipartError, boundaryOf, parseMultipart } from './multipart';
+
+export interface StorageOptions {
+  bucket: string;
+  /** Largest object accepted, in bytes. */
+  maxUploadBytes: number;
+  rules: () => StorageRules;
+  baseUrl: () => string;
+  log: (line: string) => void;
+}
+
+interface ObjectRow {
+  bucket: string;
+  name: string;
+  content_type: string;
+  custom_metadata: string | null;
+  cache_control: string | null;
+  content_disposition: string | null;
+  content_encoding: string | null;
+  content_language: string | null;
+  size: number;
+  md5: string;
+  generation: string;
+  metageneration: number;
+  created_at: number;
+  updated_at: number;
+  download_tokens: string;
+  data?: Buffer;
+}
+
+interface UploadSession {
+  id: string;
+  bucket: string;
+  name: string;
+  declaredSize: number;
+  metadata: Record<string, unknown>;
+  contentType: string;
+  chunks: Buffer[];
+  received: number;
+  auth: StorageRequest['auth'];
+  touched: number;
+  final: ObjectRow | null;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CHUNK_GRANULARITY = 256 * 1024;
+const SESSION_IDLE_MS = 60 * 60 * 1000;
+// eslint-disable-next-line no-control-regex
+const BAD_NAME = /[\u0000-\u001f\u007f]|^\.{1,2}$|^\/|\/\/|(^|\/)\.{1,2}(\/|$)/;
+
+function checkName(name: string | null): string {
+  if (!name) throw new HttpError(400, 'Object name is missing.');
+  if (Buffer.byteLength(name) > 1024 || BAD_NAME.test(name)) throw new HttpError(400, 'Invalid object name.');
+  return name;
+}
+
+function customMetadata(raw: unknown): Record<string, string> | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'Custom metadata must be an object of strings.');
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    if (v === null) continue;
+    if (typeof v !== 'string' || k.length > 256 || v.length > 8192) throw new HttpError(400, 'Custom metadata must be an object of strings.');
+    out[k] = v;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function optionalText(raw: unknown, what: string): string | null {
+  if (raw === undefined || raw === null || raw === '') return null;
+  // eslint-disable-next-line no-control-regex
+  if (typeof raw !== 'string' || raw.length > 1024 || /[\u0000-\u001f\u007f]/.test(raw)) throw new HttpError(400, `Invalid ${what}.`);
+  return raw;
+}
+
+function resource(row: ObjectRow): Record<string, unknown> {
+  const base = row.name.split('/').pop() ?? row.name;
+  const out: Record<string, unknown> = {
+    name: row.name,
+    bucket: row.bucket,
+    generation: row.generation,
+    metageneration: String(row.metageneration),
+    contentType: row.content_type,
+    timeCreated: new Date(row.created_at).toISOString(),
+    updated: new Date(row.updated_at).toISOString(),
+    storageClass: 'STANDARD',
+    size: String(row.size),
+    md5Hash: row.md5,
+    contentEncoding: row.content_encoding ?? 'identity',
+    contentDisposition: row.content_disposition ?? `inline; filename*=utf-8''${encodeURIComponent(base)}`,
+    etag: createHash('md5').update(`${row.generation}.${row.metageneration}`).digest('base64'),
+    downloadTokens: row.download_tokens,
+  };
+  if (row.cache_control) out.cacheControl = row.cache_control;
+  if (row.content_language) out.contentLanguage = row.content_language;
+  if (row.custom_metadata) out.metadata = JSON.parse(row.custom_metadata) as Record<string, string>;
+  return out;
+}
+
+/** The object as storage rules see it (`resource`, `request.resource`). */
+function ruleResource(row: Pick<ObjectRow, 'bucket' | 'name' | 'size' | 'content_type' | 'custom_metadata' | 'md5'> & Partial<ObjectRow>): { [k: string]: Value } {
+  return {
+    name: row.name,
+    bucket: row.bucket,
+    size: row.size,
+    contentType: row.content_type,
+    metadata: row.custom_metadata ? (JSON.parse(row.custom_metadata) as { [k: string]: Value }) : {},
+    md5Hash: row.md5,
+    timeCreated: row.created_at ?? null,
+    updated: row.updated_at ?? null,
+  };
+}
+
+export function createStorageHandler(db: Sqlite, accounts: Accounts, options: StorageOptions) {
+  const sessions = new Map<string, UploadSession>();
+  let counter = 0;
+
+  const select = db.prepare(
+    'SELECT bucket, name, content_type, custom_metadata, cache_control, content_disposition, content_encoding, content_language, size, md5, generation, metageneration, created_at, updated_at, download_tokens FROM objects WHERE bucket = ? AND name = ?',
+  );
+  const selectData = db.prepare('SELECT data FROM objects WHERE bucket = ? AND name = ?');
+  const upsert = db.prepare(`INSERT INTO objects (bucket, name, content_type, custom_metadata, cache_control, content_disposition, content_encoding, content_language, size, md5, generation, metageneration, created_at, updated_at, download_tokens, data)
+    VALUES (@bucket, @name, @content_type, @custom_metadata, @cache_control, @content_disposition, @content_encoding, @content_language, @size, @md5, @generation, @metageneration, @created_at, @updated_at, @download_tokens, @data)
+    ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type, custom_metadata = excluded.custom_metadata, cache_control = excluded.cache_control,
+      content_disposition = excluded.content_disposition, content_encoding = excluded.content_encoding, content_language = excluded.content_language, size = excluded.size,
+      md5 = excluded.md5, generation = excluded.generation, metageneration = excluded.metageneration, updated_at = excluded.updated_at, download_tokens = excluded.download_tokens, data = excluded.data`);
+
+  const stored = (bucket: string, name: string) => select.get(bucket, name) as ObjectRow | undefined;
+
+  const authOf = (req: IncomingMessage): StorageRequest['auth'] => {
+    const header = req.headers.authorization;
+    if (!header) return null;
+    const m = /^(?:Firebase|Bearer)\s+(\S+)$/.exec(header);
+    const verified = m ? accounts.verifyIdToken(m[1]) : null;
+    if (!verified) throw new HttpError(401, 'Invalid or expired sign-in token.');
+    return { uid: verified.uid, token: verified.claims as { [k: string]: Value } };
+  };
+
+  const allow = (method: StorageMethod, bucket: string, name: string, auth: StorageRequest['auth'], next: ObjectRow | null, current: ObjectRow | undefined) => {
+    const request: StorageRequest = { auth, resource: next ? ruleResource(next) : null, time: Date.now() };
+    if (!options.rules().allows(method, bucket, name, request, current ? ruleResource(current) : null)) {
+      throw new HttpError(403, 'Permission denied. Could not perform this operation');
+    }
+  };
+
+  const newRow = (bucket: string, name: string, meta: Record<string, unknown>, contentType: string, data: Buffer, current: ObjectRow | undefined): ObjectRow => {
+    const now = Date.now();
+    return {
+      bucket,
+      name,
+      content_type: contentType,
+      custom_metadata: (() => {
+        const m = customMetadata(meta.metadata);
+        return m ? JSON.stringify(m) : null;
+      })(),
+      cache_control: optionalText(meta.cacheControl, 'cache control'),
+      content_disposition: optionalText(meta.contentDisposition, 'content disposition'),
+      content_encoding: optionalText(meta.contentEncoding, 'content encoding'),
+      content_language: optionalText(meta.contentLanguage, 'content language'),
+      size: data.length,
+      md5: createHash('md5').update(data).digest('base64'),
+      generation: String(now * 1000 + (counter++ % 1000)),
+      metageneration: 1,
+      created_at: current?.created_at ?? now,
+      updated_at: now,
+      download_tokens: randomUUID(),
+      data,
+    };
+  };
+
+  const contentTypeOf = (meta: Record<string, unknown>, fallback: string | undefined) => {
+    const t = optionalText(meta.contentType, 'content type') ?? fallback ?? 'application/octet-stream';
+    return t;
+  };
+
+  /** Store a finished upload after the rules allow it. */
+  const commit = (bucket: string, name: string, meta: Record<string, unknown>, contentType: string, data: Buffer, auth: StorageRequest['auth']): ObjectRow => {
+    if (data.length > options.maxUploadBytes) throw new HttpError(413, `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).`);
+    const current = stored(bucket, name);
+    const row = newRow(bucket, name, meta, contentType, data, current);
+    allow(current ? 'update' : 'create', bucket, name, auth, row, current);
+    upsert.run(row);
+    return row;
+  };
+
+  const parseMeta = (raw: Buffer): Record<string, unknown> => {
+    if (raw.length === 0) return {};
+    let meta: unknown;
+    try {
+      meta = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new HttpError(400, 'The upload metadata is not JSON.');
+    }
+    if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw new HttpError(400, 'The upload metadata must be an object.');
+    return meta as Record<string, unknown>;
+  };
+
+  async function upload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
+    const protocol = String(req.headers['x-goog-upload-protocol'] ?? url.searchParams.get('uploadType') ?? '').toLowerCase();
+    const uploadId = url.searchParams.get('upload_id');
+    if (uploadId) {
+      await resumableStep(req, res, uploadId);
+      return;
+    }
+    const name = checkName(url.searchParams.get('name'));
+    const auth = authOf(req);
+    if (protocol === 'multipart') {
+      const body = await readBytes(req, options.maxUploadBytes + 64 * 1024);
+      const parts = parseMultipart(body, boundaryOf(req.headers['content-type']));
+      if (parts.length !== 2) throw new MultipartError('a multipart upload has two parts: metadata and data');
+      const [metaPart, dataPart] = parts as [(typeof parts)[0], (typeof parts)[0]];
+      const meta = parseMeta(metaPart.body);
+      const row = commit(bucket, name, meta, contentTypeOf(meta, dataPart.headers['content-type']), dataPart.body, auth);
+      sendJson(req, res, 200, resource(row));
+      return;
+    }
+    if (protocol === 'resumable' && String(req.headers['x-goog-upload-command'] ?? '').toLowerCase() === 'start') {
+      const meta = parseMeta(await readBytes(req, 64 * 1024));
+      const declaredSize = Number(req.headers['x-goog-upload-header-content-length'] ?? NaN);
+      if (!Number.isInteger(declaredSize) || declaredSize < 0) throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length is missing.');
+      if (declaredSize > options.maxUploadBytes) throw new HttpError(413, `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).`);
+      const contentType = contentTypeOf(meta, req.headers['x-goog-upload-header-content-type'] as string | undefined);
+      // Refuse at once what the rules would refuse at the end, as the hosted service does.
+      const current = stored(bucket, name);
+      const preview = newRow(bucket, name, meta, contentType, Buffer.alloc(0), current);
+      preview.size = declaredSize;
+      allow(current ? 'update' : 'create', bucket, name, auth, preview, current);
+      const now = Date.now();
+      for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
+      const id = randomUUID();
+      sessions.set(id, { id, bucket, name, declaredSize, metadata: meta, contentType, chunks: [], received: 0, auth, touched: now, final: null });
+      const uploadUrl = `${options.baseUrl()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
+      res.writeHead(200, {
+        ...corsHeaders(req),
+        'x-goog-upload-status': 'active',
+        'x-goog-upload-url': uploadUrl,
+        'x-goog-upload-control-url': uploadUrl,
+        'x-goog-upload-chunk-granularity': String(CHUNK_GRANULARITY),
+        'content-type': 'text/plain; charset=utf-8',
+      });
+      res.end('');
+      return;
+    }
+    throw new HttpError(400, 'Unsupported upload protocol (multipart or resumable).');
+  }
+
+  async function resumableStep(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+    const session = sessions.get(id);
+    if (!session) throw new HttpError(404, 'Upload session not found.');
+    session.touched = Date.now();
+    const commands = String(req.headers['x-goog-upload-command'] ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((c) => c.trim())
+      .filter(Boolean);
+    const reply = (status: 'active' | 'final' | 'cancelled', body?: unknown) => {
+      const headers = { ...corsHeaders(req), 'x-goog-upload-status': status, 'x-goog-upload-size-received': String(session.received) };
+      if (body === undefined) res.writeHead(200, headers).end('');
+      else sendJson(req, res, 200, body, headers);
+    };
+    if (commands.includes('cancel')) {
+      sessions.delete(id);
+      reply('cancelled');
+      return;
+    }
+    if (commands.includes('query')) {
+      if (session.final) reply('final', resource(session.final));
+      else reply('active');
+      return;
+    }
+    if (session.final) {
+      reply('final', resource(session.final));
+      return;
+    }
+    if (commands.includes('upload')) {
+      const offset = Number(req.headers['x-goog-upload-offset'] ?? NaN);
+      if (offset !== session.received) throw new HttpError(400, `Upload offset ${offset} does not match the ${session.received} bytes received.`);
+      const chunk = await readBytes(req, Math.max(0, session.declaredSize - session.received));
+      session.chunks.push(chunk);
+      session.received += chunk.length;
+    } else {
+      await readBytes(req, 0);
+    }
+    if (commands.includes('finalize')) {
+      if (session.received !== session.declaredSize) throw new HttpError(400, 'The upload ended before all its bytes arrived.');
+      const row = commit(session.bucket, session.name, session.metadata, session.contentType, Buffer.concat(session.chunks), session.auth);
+      session.final = row;
+      session.chunks = [];
+      reply('final', resource(row));
+      return;
+    }
+    reply('active');
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, row: ObjectRow): void {
+    const data = (selectData.get(row.bucket, row.name) as { data: Buffer }).data;
+    let start = 0;
+    let end = data.length - 1;
+    let status = 200;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && data.length > 0 && (range[1] || range[2])) {
+      if (range[1]) {
+        start = Number(range[1]);
+        end = range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
+      } else {
+        start = Math.max(0, data.length - Number(range[2]));
+      }
+      if (start > end || start >= data.length) {
+        res.writeHead(416, { ...corsHeaders(req), 'content-range': `bytes */${data.length}` }).end();
+        return;
+      }
+      status = 206;
+    }
+    const body = data.subarray(start, end + 1);
+    const headers: Record<string, string> = {
+      ...corsHeaders(req),
+      'content-type': row.content_type,
+      'content-length': String(body.length),
+      'content-disposition': row.content_disposition ?? `inline; filename*=utf-8''${encodeURIComponent(row.name.split('/').pop() ?? row.name)}`,
+      'cache-control': row.cache_control ?? 'private, max-age=0',
+      'x-content-type-options': 'nosniff',
+      'x-goog-generation': row.generation,
+      etag: `"${row.md5}"`,
+    };
+    if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${data.length}`;
+    if (row.content_encoding) headers['content-encoding'] = row.content_encoding;
+    res.writeHead(status, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): void {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const delimiter = url.searchParams.get('delimiter') ?? '';
+    const maxResults = Math.min(1000, Math.max(1, Number(url.searchParams.get('maxResults') ?? 1000) || 1000));
+    const pageToken = url.searchParams.get('pageToken') ?? '';
+    allow('list', bucket, prefix, authOf(req), null, undefined);
+    const rows = db
+      .prepare('SELECT name FROM objects WHERE bucket = ? AND name >= ? AND substr(name, 1, ?) = ? ORDER BY name')
+      .all(bucket, pageToken || prefix, prefix.length, prefix) as Array<{ name: string }>;
+    const prefixes = new Set<string>();
+    const items: Array<{ name: string; bucket: string }> = [];
+    let nextPageToken: string | undefined;
+    for (const { name } of rows) {
+      const rest = name.slice(prefix.length);
+      const cut = delimiter ? rest.indexOf(delimiter) : -1;
+      if (cut >= 0) prefixes.add(prefix + rest.slice(0, cut + delimiter.length));
+      else items.push({ name, bucket });
+      if (items.length + prefixes.size > maxResults) {
+        nextPageToken = name;
+        if (cut < 0) items.pop();
+        break;
+      }
+    }
+    sendJson(req, res, 200, { prefixes: [...prefixes], items, ...(nextPageToken ? { nextPageToken } : {}) });
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      if (handlePreflight(req, res)) return;
+      const url = new URL(req.url ?? '/', 'http://local');
+      const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(url.pathname);
+      if (!m) throw new HttpError(404, 'Not Found.');
+      const bucket = decodeURIComponent(m[1] as string);
+      if (bucket !== options.bucket) throw new HttpError(404, `Bucket ${bucket} does not exist here (this backend serves ${options.bucket}).`);
+      const rawName = m[2];
+      if (rawName === undefined || rawName === '') {
+        if (req.method === 'POST') return await upload(req, res, bucket, url);
+        if (req.method === 'GET') return list(req, res, bucket, url);
+        throw new HttpError(405, 'Method not allowed.');
+      }
+      const name = checkName(decodeURIComponent(rawName));
+      const row = stored(bucket, name);
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        const token = url.searchParams.get('token');
+        const media = url.searchParams.get('alt') === 'media';
+        if (media && token !== null) {
+          if (!row || !row.download_tokens.split(',').includes(token)) throw new HttpError(row ? 403 : 404, row ? 'Permission denied.' : 'Not Found.');
+          return download(req, res, row);
+        }
+        const auth = authOf(req);
+        if (!row) {
+          allow('get', bucket, name, auth, null, undefined);
+          throw new HttpError(404, 'Not Found.');
+        }
+        allow('get', bucket, name, auth, null, row);
+        if (media) return download(req, res, row);
+        return sendJson(req, res, 200, resource(row));
+      }
+      if (req.method === 'PATCH') {
+        const auth = authOf(req);
+        const meta = parseMeta(await readBytes(req, 64 * 1024));
+        if (!row) {
+          allow('update', bucket, name, auth, null, undefined);
+          throw new HttpError(404, 'Not Found.');
+        }
+        const next: ObjectRow = { ...row, updated_at: Date.now(), metageneration: row.metageneration + 1 };
+        if ('contentType' in meta) next.content_type = optionalText(meta.contentType, 'content type') ?? 'application/octet-stream';
+        if ('metadata' in meta) {
+          const merged = { ...(row.custom_metadata ? (JSON.parse(row.custom_metadata) as Record<string, unknown>) : {}), ...((meta.metadata as Record<string, unknown> | null) ?? {}) };
+          const cleaned = meta.metadata === null ? null : customMetadata(merged);
+          next.custom_metadata = cleaned ? JSON.stringify(cleaned) : null;
+        }
+        if ('cacheControl' in meta) next.cache_control = optionalText(meta.cacheControl, 'cache control');
+        if ('contentDisposition' in meta) next.content_disposition = optionalText(meta.contentDisposition, 'content disposition');
+        if ('contentEncoding' in meta) next.content_encoding = optionalText(meta.contentEncoding, 'content encoding');
+        if ('contentLanguage' in meta) next.content_language = optionalText(meta.contentLanguage, 'content language');
+        allow('update', bucket, name, auth, next, row);
+        db.prepare(
+          'UPDATE objects SET content_type = ?, custom_metadata = ?, cache_control = ?, content_disposition = ?, content_encoding = ?, content_language = ?, metageneration = ?, updated_at = ? WHERE bucket = ? AND name = ?',
+        ).run(next.content_type, next.custom_metadata, next.cache_control, next.content_disposition, next.content_encoding, next.content_language, next.metageneration, next.updated_at, bucket, name);
+        return sendJson(req, res, 200, resource(next));
+      }
+      if (req.method === 'DELETE') {
+        const auth = authOf(req);
+        allow('delete', bucket, name, auth, null, row);
+        if (!row) throw new HttpError(404, 'Not Found.');
+        db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?').run(bucket, name);
+        res.writeHead(204, corsHeaders(req)).end();
+        return;
+      }
+      throw new HttpError(405, 'Method not allowed.');
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } });
+      else if (e instanceof BodyTooLarge) sendJson(req, res, 413, { error: { code: 413, message: `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).` } }, { connection: 'close' });
+      else if (e instanceof MultipartError || e instanceof URIError) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
+      else {
+        options.log(`storage: ${(e as Error).stack ?? String(e)}`);
+        sendJson(req, res, 500, { error: { code: 500, message: 'Internal error.' } });
+      }
+    }
+  };
+}

@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import type { FixtureMode } from '../../../server/fixtures/types';
+import { countLine } from '../../../src/sky/chartPlan';
+import { regionAdql } from '../../../src/sky/gaiaCsv';
+import { siderealDegrees } from '../../../src/sky/transform';
+import { openApp, waitForStart, waitForText, type OpenedApp } from '../../harness/app';
+import { canvasBox, EXAMPLE_INSTANT, expectedPlan, recordSkyTexts, redraw, showSky, textsOfDrawing } from './skyPage';
+
+let fixtures: FixtureServer;
+let app: OpenedApp | null = null;
+
+beforeAll(async () => {
+  fixtures = await startFixtureServer();
+});
+afterAll(async () => {
+  await fixtures.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  fixtures.reset();
+});
+
+const ROUTE = 'gaia/tap/sync';
+const status = (page: OpenedApp['page']) => page.locator('#skyGaiaStatus').textContent();
+
+/** The region the page asks for at the example instant with the default limit (G ≤ 10). */
+const exampleQuery = regionAdql(siderealDegrees(EXAMPLE_INSTANT, 46.342), 39.512, 10);
+
+describe('Gaia region overlay', () => {
+  it('loads the zenith region on the first visit, draws it and counts it among the stars', async () => {
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, prepare: recordSkyTexts });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    expect(await status(page)).toBe(
+      'Добавлено 5000 новых источников Gaia DR3 (получено 5000). Область радиусом 25° вокруг зенита; предел G ≤ 10.0.',
+    );
+    const sent = fixtures.requests(ROUTE);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.method).toBe('POST');
+    expect(sent[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(sent[0]?.headers.accept).toBe('text/csv');
+    expect([...new URLSearchParams(sent[0]?.body).entries()]).toEqual([
+      ['REQUEST', 'doQuery'],
+      ['LANG', 'ADQL'],
+      ['FORMAT', 'csv'],
+      ['QUERY', exampleQuery],
+    ]);
+    const builtIn = expectedPlan(await canvasBox(page)).counts;
+    const texts = await textsOfDrawing(page, () => redraw(page));
+    expect(texts.find((t) => t.x === 10 && t.y === 17)?.text).toBe(
+      countLine({ ...builtIn, stars: builtIn.stars + 5000 }),
+    );
+    // Their names come from the service's ids and reach the info box as text.
+    await page.fill('#skyObjectSearch', 'gaia dr3');
+    await page.click('#skyObjectFind');
+    expect(await page.locator('#skyInfo strong').textContent()).toMatch(/^Gaia DR3 \d{19}$/);
+    expect(await page.locator('#skyInfo').textContent()).toContain('Каталожный источник Gaia DR3. Идентификатор: ');
+  });
+
+  it('answers an unchanged region from what is shown, and asks again after Clear', async () => {
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, pausedClock: true });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    await page.click('#skyGaiaLoad');
+    expect(await status(page)).toBe('Эта область уже загружена: в карте 5000 источников Gaia DR3.');
+    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    await page.click('#skyGaiaClear');
+    expect(await status(page)).toBe('Источники Gaia DR3 очищены. Встроенные яркие звёзды сохранены.');
+    expect(await page.evaluate(() => localStorage.getItem('orvalen_gaia_region_cache'))).toBeNull();
+    await page.fill('#skyGaiaMagnitude', '7');
+    await page.click('#skyGaiaLoad');
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    expect(fixtures.requests(ROUTE)).toHaveLength(2);
+    expect(await status(page)).toMatch(/^Добавлено (\d+) новых источников Gaia DR3 \(получено \1\)\..*предел G ≤ 7\.0\.$/);
+  });
+
+  it.each([
+    ['5.9', 'Проверь координаты и предел G (от 6 до 16).'],
+    ['', 'Проверь координаты и предел G (от 6 до 16).'],
+  ])('refuses a limit of %j without a request', async (limit, message) => {
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    await page.fill('#skyGaiaMagnitude', limit);
+    await page.click('#skyGaiaLoad');
+    expect(await status(page)).toBe(message);
+    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+  });
+
+  it('restores the cached region after a reload without asking the service', async () => {
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    await page.reload();
+    await waitForStart(page);
+    await page.evaluate(() => {
+      document.getElementById('introSplash')?.remove();
+      (document.getElementById('authGate') as HTMLElement).style.display = 'none';
+    });
+    expect(await status(page)).toBe(
+      'Восстановлено из кэша Gaia DR3: 5000 источников. Кэш обновляется не чаще одного раза в сутки для этой области.',
+    );
+    await showSky(page);
+    await page.waitForTimeout(300);
+    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    await page.click('#skyGaiaLoad');
+    expect(await status(page)).toBe('Эта область уже загружена: в карте 5000 источников Gaia DR3.');
+  });
+
+  it('ignores a cached region older than a day', async () => {
+    const stale = JSON.stringify({ key: 'x', savedAt: EXAMPLE_INSTANT.getTime() - 86_400_001, rows: [['1', '10', '20', '9']] });
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, storage: { orvalen_gaia_region_cache: stale } });
+    expect(await status(app.page)).toBe('Звёзды Gaia загружаются при открытии неба или по кнопке.');
+  });
+
+  const failures: Array<[string, FixtureMode, string]> = [
+    ['HTTP 503', { variant: 'http503' }, 'TAP ответил HTTP 503'],
+    ['an HTML page', { variant: 'html' }, 'TAP вернул не CSV. Проверь доступ к сервису.'],
+    ['an empty body', { variant: 'empty' }, 'TAP вернул не CSV. Проверь доступ к сервису.'],
+    ['a header and no rows', { variant: 'headerOnly' }, 'В этой области не найдено источников по выбранному пределу G.'],
+    ['a comment line first', { variant: 'commentFirst' }, 'Неожиданный формат ответа Gaia TAP.'],
+    ['a dropped connection', 'drop', 'Нет соединения с сервисом Gaia: сеть недоступна или соединение было прервано.'],
+  ];
+
+  it.each(failures)('reports %s, stores nothing and tries again on the next visit', async (_what, mode, reason) => {
+    fixtures.setMode(ROUTE, mode);
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Не удалось/);
+    expect(await status(page)).toBe(`Не удалось загрузить Gaia DR3: ${reason} Можно открыть TAP-архив по ссылке ниже.`);
+    expect(await page.locator('#skyGaiaLoad').isDisabled()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('orvalen_gaia_region_cache'))).toBeNull();
+    const archive = page.locator('#skyGaiaArchive');
+    expect(await archive.getAttribute('href')).toBe(`${fixtures.base('gaia')}/archive/`);
+    expect(await archive.getAttribute('rel')).toBe('noopener noreferrer');
+    // The next visit tries again, since nothing is shown.
+    fixtures.setMode(ROUTE, 'ok');
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено 5000/);
+  });
+
+  it('gives up on a silent service after 35 seconds and enables the button again', async () => {
+    fixtures.setMode(ROUTE, 'hang');
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, pausedClock: true });
+    const { page } = app;
+    await showSky(page);
+    await expect.poll(() => status(page)).toBe('Запрашиваю региональный фрагмент Gaia DR3…');
+    expect(await page.locator('#skyGaiaLoad').isDisabled()).toBe(true);
+    // A second press while the request runs sends nothing.
+    await page.locator('#skyGaiaLoad').dispatchEvent('click');
+    await page.clock.runFor(34_900);
+    expect(await status(page)).toBe('Запрашиваю региональный фрагмент Gaia DR3…');
+    await page.clock.runFor(200);
+    await expect
+      .poll(() => status(page))
+      .toBe('Не удалось загрузить Gaia DR3: Сервис Gaia не ответил за 35 секунд. Можно открыть TAP-архив по ссылке ниже.');
+    expect(await page.locator('#skyGaiaLoad').isDisabled()).toBe(false);
+    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+  });
+});

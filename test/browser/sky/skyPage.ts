@@ -1,0 +1,96 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { bodyPositions } from '../../../src/sky/bodies';
+import { skyCatalog } from '../../../src/sky/catalog';
+import { planChart, startView, type ChartPlan, type SkyView } from '../../../src/sky/chartPlan';
+
+/** 2024-06-21 20:00 UTC: the instant of the sky model's worked example (the page runs in UTC). */
+export const EXAMPLE_INSTANT = new Date('2024-06-21T20:00:00Z');
+
+export interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+}
+
+declare global {
+  interface Window {
+    __skyTexts?: DrawnText[];
+  }
+}
+
+/** Record every text the sky chart paints, so a test can read the count line, footer and grid labels. */
+export async function recordSkyTexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = CanvasRenderingContext2D.prototype.fillText;
+    window.__skyTexts = [];
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
+      if (this.canvas.id === 'skyCanvas') window.__skyTexts?.push({ text, x, y });
+      return max === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, max);
+    };
+  });
+}
+
+/** Open the sky screen by its bar button, without waiting on page timers (the clock may be paused). */
+export async function showSky(page: Page): Promise<void> {
+  await page.locator('#nav [data-page="sky"]').click();
+  await page.evaluate(async () => {
+    const screen = document.getElementById('page-sky') as HTMLElement;
+    if (!screen.classList.contains('active')) throw new Error('the sky screen did not open');
+    // The reveal scales the screen while it plays; measurements are taken at the final size.
+    await Promise.all(screen.getAnimations().map((a) => a.finished));
+  });
+}
+
+/** Texts of the next drawing, caused by `action` (which must redraw the chart synchronously). */
+export async function textsOfDrawing(page: Page, action: () => Promise<void>): Promise<DrawnText[]> {
+  await page.evaluate(() => {
+    window.__skyTexts = [];
+  });
+  await action();
+  return page.evaluate(() => window.__skyTexts ?? []);
+}
+
+/** Redraw through a change of the place field (a user change redraws at once). */
+export async function redraw(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('skyPlace')?.dispatchEvent(new Event('change')));
+}
+
+export async function canvasBox(page: Page): Promise<{ width: number; height: number; left: number; top: number }> {
+  await page.locator('#skyCanvas').scrollIntoViewIfNeeded();
+  return page.evaluate(() => {
+    const b = (document.getElementById('skyCanvas') as HTMLCanvasElement).getBoundingClientRect();
+    return { width: b.width, height: b.height, left: b.left, top: b.top };
+  });
+}
+
+/** The chart the page should show for its canvas box, planned here with the same catalogue and ephemeris. */
+export function expectedPlan(box: { width: number; height: number }, view: Partial<SkyView> = {}, date = EXAMPLE_INSTANT): ChartPlan {
+  return planChart({
+    width: box.width,
+    height: box.height,
+    view: { ...startView(), ...view },
+    date,
+    latitude: 39.512,
+    longitude: 46.342,
+    catalog: skyCatalog,
+    bodies: bodyPositions(date, 39.512, 46.342),
+    lines: null,
+  });
+}
+
+/** RGBA of the canvas pixel under a point given in screen units. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
+  return page.evaluate(
+    ({ x, y }) => {
+      const canvas = document.getElementById('skyCanvas') as HTMLCanvasElement;
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
+    },
+    { x, y },
+  );
+}
+
+export async function infoText(page: Page): Promise<string> {
+  return ((await page.locator('#skyInfo').textContent()) ?? '').trim();
+}

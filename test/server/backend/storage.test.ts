@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { signInAnonymously } from 'firebase/auth';
+import { getBytes, getDownloadURL, getMetadata, listAll, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Backend, startBackend } from '../../../server/backend/index';
+import { type Client, client } from './sdkClient';
+
+let backend: Backend;
+const clients: Client[] = [];
+async function signedIn(b = backend): Promise<Client & { uid: string }> {
+  const c = client(b);
+  clients.push(c);
+  const { user } = await signInAnonymously(c.auth);
+  return Object.assign(c, { uid: user.uid });
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (e) {
+    return (e as { code: string }).code;
+  }
+  return 'no error';
+}
+
+function bytes(n: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) out[i] = (i * 31 + seed * 7) & 0xff;
+  return out;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true, ports: 0 });
+});
+
+afterAll(async () => {
+  for (const c of clients) await c.close();
+  await backend.close();
+});
+
+describe('storage through the web client, under the shipped storage rules', () => {
+  test('an upload comes back byte for byte, with its type and custom metadata, by download address and by SDK', async () => {
+    const me = await signedIn();
+    const data = bytes(5000);
+    const path = `studyRoomAttachments/${me.uid}/${Date.now()}-chart.png`;
+    const result = await uploadBytes(ref(me.storage, path), data, { contentType: 'image/png', customMetadata: { ownerUid: me.uid } });
+    expect(result.metadata).toMatchObject({ fullPath: path, size: 5000, contentType: 'image/png', customMetadata: { ownerUid: me.uid } });
+
+    const url = await getDownloadURL(ref(me.storage, path));
+    expect(url.startsWith(`${backend.storageUrl}/v0/b/${backend.bucket}/o/`)).toBe(true);
+    // The address works with no sign-in at all, as a link opened in a new window does.
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(data);
+    expect((await fetch(url.replace(/token=[^&]+/, 'token=wrong'))).status).toBe(403);
+
+    const other = await signedIn();
+    const meta = await getMetadata(ref(other.storage, path));
+    expect(meta.customMetadata).toEqual({ ownerUid: me.uid });
+    expect(meta.md5Hash).toBe(createHash('md5').update(data).digest('base64'));
+    expect(new Uint8Array(await getBytes(ref(other.storage, path)))).toEqual(data);
+  });
+
+  test('a large file goes up in resumable chunks and keeps its bytes', async () => {
+    const me = await signedIn();
+    const data = bytes(700 * 1024, 3);
+    const path = `studyRoomAttachments/${me.uid}/${Date.now()}-talk.mp4`;
+    const snapshot = await uploadBytesResumable(ref(me.storage, path), data, { contentType: 'video/mp4', customMetadata: { ownerUid: me.uid } });
+    expect(snapshot.metadata.size).toBe(data.length);
+    const back = await fetch(await getDownloadURL(snapshot.ref));
+    // Compared as buffers: a deep comparison of 700 000 numbers takes seconds.
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+  });
+
+  test.each([
+    ["another member's folder", (uid: string) => [`studyRoomAttachments/other-${uid}/a.png`, 'image/png', uid]],
+    ['a GIF', (uid: string) => [`studyRoomAttachments/${uid}/a.gif`, 'image/gif', uid]],
+    ['missing owner metadata', (uid: string) => [`studyRoomAttachments/${uid}/b.png`, 'image/png', undefined]],
+    ['a folder with no rule', (uid: string) => [`elsewhere/${uid}/a.png`, 'image/png', uid]],
+  ])('the rules refuse %s with storage/unauthorized', async (_name, make) => {
+    const me = await signedIn();
+    const [path, contentType, ownerUid] = make(me.uid) as [string, string, string | undefined];
+    const code = await codeOf(uploadBytes(ref(me.storage, path), bytes(10), { contentType, customMetadata: ownerUid ? { ownerUid } : {} }));
+    expect(code).toBe('storage/unauthorized');
+  });
+
+  test('no file is overwritten, a missing one is not found, and signed-out readers are refused', async () => {
+    const me = await signedIn();
+    const path = `studyRoomAttachments/${me.uid}/once.pdf`;
+    const meta = { contentType: 'application/pdf', customMetadata: { ownerUid: me.uid } };
+    await uploadBytes(ref(me.storage, path), bytes(10), meta);
+    expect(await codeOf(uploadBytes(ref(me.storage, path), bytes(20), meta))).toBe('storage/unauthorized');
+    expect(await codeOf(getMetadata(ref(me.storage, `studyRoomAttachments/${me.uid}/never.pdf`)))).toBe('storage/object-not-found');
+    const anonymous = client(backend);
+    clients.push(anonymous);
+    expect(await codeOf(getDownloadURL(ref(anonymous.storage, path)))).toBe('storage/unauthorized');
+    expect(await codeOf(listAll(ref(me.storage, 'studyRoomAttachments')))).toBe('storage/unauthorized');
+  });
+});
+
+test('the size limit is a setting and is enforced for both upload kinds', async () => {
+  const small = await startBackend({
+    memory: true,
+    ports: 0,
+    maxUploadBytes: 300 * 1024,
+    storageRules: "rules_version = '2'; service firebase.storage { match /b/{bucket}/o { match /{all=**} { allow read, write: if request.auth != null; } } }",
+  });
+  try {
+    const me = await signedIn(small);
+    await uploadBytes(ref(me.storage, 'fits.bin'), bytes(300 * 1024));
+    expect(await codeOf(uploadBytes(ref(me.storage, 'multipart.bin'), bytes(300 * 1024 + 1)))).not.toBe('no error');
+    expect(await codeOf(uploadBytesResumable(ref(me.storage, 'resumable.bin'), bytes(400 * 1024)).then())).not.toBe('no error');
+    const listed = await listAll(ref(me.storage, ''));
+    expect(listed.items.map((i) => i.fullPath)).toEqual(['fits.bin']);
+  } finally {
+    await small.close();
+  }
+});

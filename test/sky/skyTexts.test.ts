@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import skyRows from '../../src/data/i18n/extra/sky.json';
+import { skyCatalog } from '../../src/sky/catalog';
+
+const root = resolve(import.meta.dirname, '../..');
+const markup = readFileSync(resolve(root, 'src/markup/screens/sky.html'), 'utf8');
+
+/** Russian texts of the sky screen that the language engine's own tables (key table, text table) translate. */
+const translatedElsewhere = new Set([
+  'Интерактивное звёздное небо',
+  'Карта для выбранных даты и места: перемещай обзор, приближай и изучай яркие звёзды и созвездия.',
+  '＋ Увеличить',
+  '− Уменьшить',
+  'Сбросить вид',
+  '🛰️ Земля из космоса — прямая трансляция',
+  'Открывается прямо на главной странице Orvalen. Автозапуск без звука включён, чтобы видео могло стартовать автоматически; звук можно включить в самом плеере.',
+  '⛶ Увеличить экран',
+  '↻ Перезагрузить трансляцию',
+  'Открыть источник NASA ↗',
+  // The 3D star count is a Russian-only readout.
+  '0 звёзд / источников',
+]);
+
+const cyrillic = /[А-Яа-яЁё]/;
+
+describe('sky screen texts', () => {
+  const rows = new Map(skyRows.map((row) => [row.ru, row]));
+
+  it('has a translation row for every Russian text and label of its markup', () => {
+    const texts = markup
+      .replace(/<[^>]+>/g, '\n')
+      .split('\n')
+      .map((t) => t.trim())
+      .filter((t) => cyrillic.test(t));
+    const attributes = [...markup.matchAll(/\b(?:aria-label|placeholder|title)="([^"]+)"/g)]
+      .map((m) => m[1] as string)
+      .filter((t) => cyrillic.test(t));
+    const missing = [...texts, ...attributes].filter((t) => !rows.has(t) && !translatedElsewhere.has(t));
+    expect(missing).toEqual([]);
+  });
+
+  it('has rows for every built-in object name, each with both translations and the same leading symbol', () => {
+    for (const row of skyCatalog) expect(rows.has(row[0])).toBe(true);
+    expect(new Set(skyRows.map((r) => r.ru)).size).toBe(skyRows.length);
+    for (const row of skyRows) {
+      expect(row.hy.trim()).not.toBe('');
+      expect(row.en.trim()).not.toBe('');
+      expect(cyrillic.test(row.en)).toBe(false);
+      const lead = /^[^\p{L}\p{N}]+ /u.exec(row.ru)?.[0];
+      if (lead) {
+        expect(row.hy.startsWith(lead)).toBe(true);
+        expect(row.en.startsWith(lead)).toBe(true);
+      }
+    }
+  });
+});

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { readCoordinate, readDateText, validCoords } from '../../src/sky/place';
+import {
+  hourAngleDegrees,
+  jdFromDate,
+  localDateTimeValue,
+  parseCsvLine,
+  siderealDegrees,
+  starHorizontal,
+} from '../../src/sky/transform';
+
+/** The value rounded to the given number of decimals, as the reference values are printed. */
+const rounded = (value: number, decimals: number) => Number(value.toFixed(decimals));
+
+/** Angular distance between two azimuths, degrees, across the 0/360 seam. */
+const azimuthGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+const EXAMPLE = new Date(Date.UTC(2024, 5, 21, 20, 0, 0));
+const GORIS = { lat: 39.512, lon: 46.342 };
+
+describe('Julian Date and sidereal time', () => {
+  it('gives the reference epochs and J2000 sidereal time', () => {
+    expect(jdFromDate(new Date(Date.UTC(1970, 0, 1)))).toBe(2440587.5);
+    expect(jdFromDate(new Date(Date.UTC(2000, 0, 1, 12)))).toBe(2451545.0);
+    expect(siderealDegrees(new Date(Date.UTC(2000, 0, 1, 12)), 0)).toBeCloseTo(280.46061837, 9);
+  });
+
+  it('matches the example instant for the default place', () => {
+    expect(rounded(jdFromDate(EXAMPLE), 4)).toBe(2460483.3333);
+    expect(rounded(siderealDegrees(EXAMPLE, GORIS.lon), 3)).toBe(256.847);
+  });
+
+  it('stays in [0, 360) for every longitude, before and after J2000, and agrees across the date line', () => {
+    const dates = [Date.UTC(1900, 0, 1), Date.UTC(1969, 6, 20, 20, 17), Date.UTC(1999, 11, 31, 23, 59), EXAMPLE.getTime(), Date.UTC(2100, 5, 1)];
+    for (const t of dates) {
+      const date = new Date(t);
+      for (let lon = -180; lon <= 180; lon += 0.5) {
+        const lst = siderealDegrees(date, lon);
+        expect(lst).toBeGreaterThanOrEqual(0);
+        expect(lst).toBeLessThan(360);
+      }
+      expect(azimuthGap(siderealDegrees(date, 180), siderealDegrees(date, -180))).toBeLessThan(1e-9);
+      const east = starHorizontal(18.615, 38.783, date, 10, 180);
+      const west = starHorizontal(18.615, 38.783, date, 10, -180);
+      expect(east.alt).toBeCloseTo(west.alt, 9);
+      expect(azimuthGap(east.az, west.az)).toBeLessThan(1e-9);
+      // Across the line 0.2° of longitude is 0.2° of sidereal time, not 359.8°.
+      expect(azimuthGap(siderealDegrees(date, 179.9), siderealDegrees(date, -179.9))).toBeCloseTo(0.2, 6);
+    }
+  });
+});
+
+describe('starHorizontal', () => {
+  it.each([
+    // name, RA h, Dec °, altitude, azimuth (the reference values to three decimals)
+    ['Вега', 18.615, 38.783, 72.675, 85.257],
+    ['Полярная', 2.53, 89.264, 38.938, 0.594],
+    ['Арктур', 14.261, 19.182, 47.948, 253.835],
+    ['Сириус', 6.752, -16.716, -58.84, null],
+  ])('puts %s where the reference says at the example instant', (_name, ra, dec, alt, az) => {
+    const h = starHorizontal(ra, dec, EXAMPLE, GORIS.lat, GORIS.lon);
+    expect(rounded(h.alt, 3)).toBe(alt);
+    if (az !== null) expect(rounded(h.az, 3)).toBe(az);
+  });
+
+  it('gives Vega the reference hour angle', () => {
+    expect(rounded(hourAngleDegrees(siderealDegrees(EXAMPLE, GORIS.lon), 18.615), 3)).toBe(-22.378);
+  });
+
+  it('wraps the hour angle into [-180, 180): on the meridian 0, twelve hours away -180, never +180', () => {
+    for (const lst of [0, 1e-9, 45, 180, 256.847, 359.999]) {
+      expect(hourAngleDegrees(lst, lst / 15)).toBeCloseTo(0, 9);
+      const opposite = hourAngleDegrees(lst, ((lst + 180) % 360) / 15);
+      expect(opposite === -180 || Math.abs(opposite + 180) < 1e-9).toBe(true);
+      for (const ra of [0, 6, 12, 18, 23.999, 24]) {
+        const h = hourAngleDegrees(lst, ra);
+        expect(h).toBeGreaterThanOrEqual(-180);
+        expect(h).toBeLessThan(180);
+      }
+    }
+  });
+
+  it('counts azimuth from north through east: due north is 0 (never 360), rising on the equator is 90', () => {
+    const lst = siderealDegrees(EXAMPLE, GORIS.lon);
+    // Upper culmination of a circumpolar star: due north.
+    const north = starHorizontal(lst / 15, 80, EXAMPLE, GORIS.lat, GORIS.lon);
+    expect(north.az).toBeGreaterThanOrEqual(0);
+    expect(north.az).toBeLessThan(360);
+    expect(azimuthGap(north.az, 0)).toBeLessThan(1e-9);
+    expect(north.alt).toBeCloseTo(90 - 80 + GORIS.lat, 9);
+    // Hour angle -90 on the equator: rising due east, on the horizon.
+    const east = starHorizontal((lst + 90) / 15, 0, EXAMPLE, GORIS.lat, GORIS.lon);
+    expect(east.az).toBeCloseTo(90, 9);
+    expect(east.alt).toBeCloseTo(0, 9);
+    // Due south on the meridian.
+    expect(starHorizontal(lst / 15, 0, EXAMPLE, GORIS.lat, GORIS.lon).az).toBeCloseTo(180, 9);
+  });
+
+  it('stays finite at the celestial and the terrestrial poles', () => {
+    for (const dec of [90, -90]) {
+      const h = starHorizontal(3, dec, EXAMPLE, GORIS.lat, GORIS.lon);
+      expect(Number.isFinite(h.az)).toBe(true);
+      expect(h.alt).toBeCloseTo(dec > 0 ? GORIS.lat : -GORIS.lat, 9);
+    }
+    for (const lat of [90, -90]) {
+      for (const [ra, dec] of [[18.615, 38.783], [6.752, -16.716], [0, 90]]) {
+        const h = starHorizontal(ra as number, dec as number, EXAMPLE, lat, GORIS.lon);
+        expect(Number.isFinite(h.az)).toBe(true);
+        expect(h.az).toBeGreaterThanOrEqual(0);
+        expect(h.az).toBeLessThan(360);
+        expect(h.alt).toBeCloseTo(lat > 0 ? (dec as number) : -(dec as number), 6);
+      }
+    }
+    // The pole star stays close to the observer's latitude wherever the observer is north.
+    for (const lat of [0, 20, 39.512, 60, 89]) {
+      expect(Math.abs(starHorizontal(2.53, 89.264, EXAMPLE, lat, GORIS.lon).alt - lat)).toBeLessThan(0.75);
+    }
+  });
+
+  it('carries non-finite input through without throwing', () => {
+    const h = starHorizontal(Number.NaN, 10, EXAMPLE, GORIS.lat, GORIS.lon);
+    expect(Number.isNaN(h.alt)).toBe(true);
+    expect(Number.isNaN(starHorizontal(1, 1, new Date(Number.NaN), 0, 0).alt)).toBe(true);
+  });
+});
+
+describe('observer field reading', () => {
+  it('reads coordinates: empty is 0 and passes the test, 90.0001 and text fail', () => {
+    expect(readCoordinate('')).toBe(0);
+    expect(validCoords(readCoordinate(''), readCoordinate(''))).toBe(true);
+    expect(validCoords(90, 180)).toBe(true);
+    expect(validCoords(-90, -180)).toBe(true);
+    expect(validCoords(90.0001, 0)).toBe(false);
+    expect(validCoords(0, 180.5)).toBe(false);
+    expect(validCoords(readCoordinate('abc'), 0)).toBe(false);
+    expect(validCoords(Number.POSITIVE_INFINITY, 0)).toBe(false);
+  });
+
+  it('reads the date field as local time; empty is now; an impossible date is invalid', () => {
+    const now = new Date(Date.UTC(2025, 0, 2, 3, 4));
+    expect(readDateText('', now)).toBe(now);
+    expect(readDateText('2024-06-21T20:00', now).getTime()).toBe(new Date(2024, 5, 21, 20, 0).getTime());
+    expect(readDateText('2024-06-21T20:00:30', now).getTime()).toBe(new Date(2024, 5, 21, 20, 0, 30).getTime());
+    expect(Number.isNaN(readDateText('2024-02-31T10:00', now).getTime())).toBe(true);
+    expect(Number.isNaN(readDateText('вчера', now).getTime())).toBe(true);
+  });
+
+  it('writes the date field to the minute, cutting seconds off', () => {
+    expect(localDateTimeValue(new Date(2024, 2, 5, 7, 8, 59))).toBe('2024-03-05T07:08');
+    expect(localDateTimeValue(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59');
+    const round = readDateText(localDateTimeValue(new Date(2024, 5, 21, 20, 0, 42)));
+    expect(round.getTime()).toBe(new Date(2024, 5, 21, 20, 0).getTime());
+  });
+});
+
+describe('parseCsvLine', () => {
+  it.each([
+    ['', ['']],
+    ['a,b,', ['a', 'b', '']],
+    ['"a,b",c', ['a,b', 'c']],
+    ['"say ""hi""",x', ['say "hi"', 'x']],
+    [' a , b ', [' a ', ' b ']],
+    ['1,"unclosed, rest', ['1', 'unclosed, rest']],
+    ['a""b,c', ['ab', 'c']],
+    ['5853498713190525696,217.39232147200883,,', ['5853498713190525696', '217.39232147200883', '', '']],
+  ])('splits %j', (line, cells) => {
+    expect(parseCsvLine(line)).toEqual(cells);
+  });
+});
