@@ -20,7 +20,6 @@ const markupDir = resolve(import.meta.dirname, '../../src/markup');
 const files = [
   'overlays/gate.html',
   'overlays/dialogs.html',
-  'panels/livePlayer.html',
   'screens/live.html',
   'screens/observation.html',
   'screens/journal.html',
@@ -40,11 +39,7 @@ const attrRows = new Set([...keys(attributeRows), ...keys(extendedRows), ...ourR
 /** Written in Russian in every language: the readout unit, and language names in their own languages. */
 const russianEverywhere = new Set(['18 ед.', 'Русский']);
 
-// The frame's address and title are not texts of ours, and happy-dom would try to load it.
-const withoutFrames = (html: string) => html.replace(/<iframe[\s\S]*?<\/iframe>/g, '');
-const docs = files.map((file) =>
-  new DOMParser().parseFromString(withoutFrames(readFileSync(resolve(markupDir, file), 'utf8')), 'text/html'),
-);
+const docs = files.map((file) => new DOMParser().parseFromString(readFileSync(resolve(markupDir, file), 'utf8'), 'text/html'));
 
 function shownTexts(): { texts: Set<string>; attributes: Set<string> } {
   const texts = new Set<string>();

@@ -26,17 +26,6 @@ describe('layers of the tools and community screens', () => {
     }
   });
 
-  it('the expanded live player fills the whole screen, header included', async () => {
-    app = await openApp();
-    await openScreen(app.page, 'live');
-    await app.page.evaluate(() => document.getElementById('homeLiveFrame')?.classList.add('homeLiveExpanded'));
-    const box = await app.page.locator('#homeLiveFrame').boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    for (const [x, y] of [[20, 20], [195, 422], [380, 830]] as const) {
-      expect(await ownerAt(x, y, ['homeLiveFrame'])).toBe('homeLiveFrame');
-    }
-  });
-
   it('the creator rules dialog, once shown, covers the page content', async () => {
     app = await openApp();
     await openScreen(app.page, 'chat');
@@ -50,6 +39,16 @@ describe('layers of the tools and community screens', () => {
   });
 });
 
+describe('the live screen', () => {
+  it('sends the user to the sky screen, where the station stream plays', async () => {
+    app = await openApp();
+    await openScreen(app.page, 'live');
+    await app.page.locator('#page-live [data-home-page="sky"]').click();
+    expect(await app.page.locator('#page-sky').getAttribute('class')).toContain('active');
+    expect(await app.page.locator('#page-sky #issLiveFrame').count()).toBe(1);
+  });
+});
+
 describe('parts that start hidden', () => {
   // Each of these is shown and hidden by its screen's code through `hidden`;
   // a display rule of its own must not outrank the attribute either way.
@@ -57,7 +56,6 @@ describe('parts that start hidden', () => {
     'authForgotPass',
     'weatherResult',
     'weatherCityPhoto',
-    'liveClose',
     'adminTools',
     'orvalenPinnedNotice',
     'ov10RoomBody',
