@@ -94,4 +94,21 @@ describe('screen changes', () => {
     await page.waitForTimeout(30);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('page-facts') as HTMLElement).opacity)).toBe('1');
   });
+
+  it('a full-screen layer inside a shown screen fills the window, not the screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openScreen(page, 'facts');
+    await page.waitForTimeout(500);
+    const rect = await page.evaluate(() => {
+      const layer = document.createElement('div');
+      layer.style.cssText = 'position:fixed;inset:0;z-index:25000';
+      document.getElementById('page-facts')?.append(layer);
+      const r = layer.getBoundingClientRect();
+      const hit = document.elementFromPoint(5, 5) === layer;
+      layer.remove();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, hit, w: innerWidth, h: innerHeight };
+    });
+    expect(rect).toEqual({ x: 0, y: 0, width: rect.w, height: rect.h, hit: true, w: rect.w, h: rect.h });
+  });
 });
