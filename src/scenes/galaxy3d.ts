@@ -22,6 +22,7 @@ import {
 import { cappedPixelRatio } from '../app/canvas';
 import { $maybe } from '../app/dom';
 import { drawUniverse2DOn } from './galaxy2d';
+import { bindPointerDrag } from './kit';
 import { seededRandom, SEEDS, toSeed } from './random';
 import { clamp, universeView } from './views';
 
@@ -258,28 +259,13 @@ function frame(): void {
 }
 
 function bindViewerInput(canvas: HTMLCanvasElement): void {
-  let last: { x: number; y: number } | null = null;
-  canvas.addEventListener('pointerdown', (event) => {
-    last = { x: event.clientX, y: event.clientY };
-    try {
-      canvas.setPointerCapture(event.pointerId);
-    } catch {
-      /* a pointer already gone cannot be captured */
-    }
-  });
-  canvas.addEventListener('pointermove', (event) => {
+  bindPointerDrag(canvas, (dx, dy) => {
     const group = viewer.group;
-    if (!last || !group) return;
-    const next = dragGroupRotation(group.rotation, event.clientX - last.x, event.clientY - last.y);
+    if (!group) return;
+    const next = dragGroupRotation(group.rotation, dx, dy);
     group.rotation.x = next.x;
     group.rotation.y = next.y;
-    last = { x: event.clientX, y: event.clientY };
   });
-  const forget = (): void => {
-    last = null;
-  };
-  canvas.addEventListener('pointerup', forget);
-  canvas.addEventListener('pointercancel', forget);
   canvas.addEventListener(
     'wheel',
     (event) => {

@@ -151,17 +151,12 @@ function touchDistance(touches: TouchList): number {
 }
 
 /**
- * Bind turning by drag and zooming by pinch of the named view to `canvas`.
- * One remembered position serves every pointer, so while two fingers pinch the
- * view also turns with each finger's moves. The listeners stay for the life of
- * the page.
+ * Call `onDrag` with each move of a pressed pointer, in screen units. The
+ * pointer is captured so a drag that leaves the canvas keeps turning it; the
+ * listeners stay for the life of the page.
  */
-export function addSceneDrag(canvas: HTMLCanvasElement, which: DragView): void {
-  const view: TurnableView = which === 'solar' ? solarView : universeView;
-  const redraw = (): void => (which === 'solar' ? services.drawSolar?.() : services.drawUniverse?.());
+export function bindPointerDrag(canvas: HTMLCanvasElement, onDrag: (dx: number, dy: number) => void): void {
   let last: { x: number; y: number } | null = null;
-  let pinch: number | null = null;
-
   canvas.addEventListener('pointerdown', (event) => {
     last = { x: event.clientX, y: event.clientY };
     try {
@@ -175,14 +170,29 @@ export function addSceneDrag(canvas: HTMLCanvasElement, which: DragView): void {
     const dx = event.clientX - last.x;
     const dy = event.clientY - last.y;
     last = { x: event.clientX, y: event.clientY };
-    applyDrag(view, which, dx, dy);
-    redraw();
+    onDrag(dx, dy);
   });
   const forget = (): void => {
     last = null;
   };
   canvas.addEventListener('pointerup', forget);
   canvas.addEventListener('pointercancel', forget);
+}
+
+/**
+ * Bind turning by drag and zooming by pinch of the named view to `canvas`.
+ * One remembered position serves every pointer, so while two fingers pinch the
+ * view also turns with each finger's moves. The listeners stay for the life of
+ * the page.
+ */
+export function addSceneDrag(canvas: HTMLCanvasElement, which: DragView): void {
+  const view: TurnableView = which === 'solar' ? solarView : universeView;
+  const redraw = (): void => (which === 'solar' ? services.drawSolar?.() : services.drawUniverse?.());
+  let pinch: number | null = null;
+  bindPointerDrag(canvas, (dx, dy) => {
+    applyDrag(view, which, dx, dy);
+    redraw();
+  });
 
   canvas.addEventListener(
     'touchstart',
