@@ -24,7 +24,7 @@ async function anonymous(): Promise<Client & { uid: string }> {
   return Object.assign(c, { uid: user.uid });
 }
 
-async function accepted(write: Promise<unknown>): Promise<boolean> {
+async function accepted(write: PromiseLike<unknown>): Promise<boolean> {
   try {
     await write;
     return true;
