@@ -81,6 +81,11 @@ export async function initFirebase(): Promise<boolean> {
   }
 }
 
+function showProgress(text: Txt): void {
+  boot.progress = text;
+  setAuthStatus(text);
+}
+
 /** Start-up: the library, the client, then the account restore; nothing here is awaited by the start-up. */
 export function startBackend(): void {
   showGate();
@@ -88,11 +93,11 @@ export function startBackend(): void {
   boot.booting = true;
   boot.ready = false;
   submitButton().disabled = false;
-  setAuthStatus(bootText.connecting);
+  showProgress(bootText.connecting);
   void (async () => {
     try {
       await loadFirebaseSdk((stage) => {
-        if (boot.booting) setAuthStatus(stage === 'core' ? bootText.loadingCore : bootText.loadingModules);
+        if (boot.booting) showProgress(stage === 'core' ? bootText.loadingCore : bootText.loadingModules);
       });
     } catch (error) {
       console.error('Firebase SDK load failed:', error);

@@ -87,6 +87,8 @@ export const boot = {
   ready: false,
   /** The last start-up failure, shown by the gate's submit. */
   initError: null as Txt | null,
+  /** What the loading is doing now; the gate's neutral line while it loads. */
+  progress: null as Txt | null,
 };
 
 /** The main script's own handles (the chat's fallback connection). */

@@ -27,7 +27,8 @@ function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   const message = (error as { message?: unknown } | null)?.message;
   if (typeof message === 'string') return message;
-  return error === undefined || error === null ? '' : String(error);
+  // A bare value may be a text; an object without a message says nothing a user could read.
+  return typeof error === 'string' || typeof error === 'number' ? String(error) : '';
 }
 
 /** What a failure says to the user: our own text, a known backend refusal, else the failure's own message. */

@@ -56,6 +56,11 @@ export function hideGate(): void {
   $('authGate').hidden = true;
 }
 
+/** The neutral hint; while the backend library loads, what the loading is doing. */
+function neutralStatus(): Txt {
+  return boot.booting && boot.progress ? boot.progress : authCopy.status;
+}
+
 /** `setAuthStatus`: `authError` exactly for an error, `authSuccess` exactly for a success. */
 export function setAuthStatus(text: Txt | string, kind?: 'error' | 'success'): void {
   const status = $('authStatus');
@@ -123,7 +128,7 @@ export function renderAuthTexts(): void {
   // Password managers offer a saved password at login and a new one at registration.
   setAttributeIfChanged($('authPassword'), 'autocomplete', register ? 'new-password' : 'current-password');
   renderPasswordToggle();
-  setAuthStatus(authCopy.status);
+  setAuthStatus(neutralStatus());
   $('authNameWrap').hidden = !register;
   $('authConfirmWrap').hidden = !register;
   $('authForgotPass').hidden = register;
@@ -149,7 +154,7 @@ export function onCommunityRelabel(hook: () => void): void {
 /** `setAuthMode`: login when asked for login, else register; the neutral hint; the texts again. */
 export function setAuthMode(mode: unknown): void {
   gate.mode = mode === 'login' ? 'login' : 'register';
-  setAuthStatus(authCopy.status);
+  setAuthStatus(neutralStatus());
   renderAuthTexts();
 }
 

@@ -109,7 +109,24 @@ export function updateCreatorBadgeLabels(): void {
   }
 }
 
-let rulesWired = false;
+let escapeWired = false;
+
+/** Close on the close and OK buttons and on a click on the overlay outside the dialog; bound once per overlay. */
+function wireRulesOverlay(overlay: HTMLElement): void {
+  if (overlay.dataset.rulesWired === 'true') return;
+  overlay.dataset.rulesWired = 'true';
+  overlay.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target === overlay || target?.closest('#ovCreatorRulesClose, #ovCreatorRulesOk')) overlay.hidden = true;
+  });
+  if (!escapeWired) {
+    escapeWired = true;
+    document.addEventListener('keydown', (event) => {
+      const shown = $maybe('ovCreatorRulesOverlay');
+      if (event.key === 'Escape' && shown && !shown.hidden) shown.hidden = true;
+    });
+  }
+}
 
 function rulesOverlay(): HTMLElement {
   let overlay = $maybe('ovCreatorRulesOverlay');
@@ -145,21 +162,7 @@ function rulesOverlay(): HTMLElement {
     overlay.append(dialog);
     document.body.append(overlay);
   }
-  if (!rulesWired) {
-    rulesWired = true;
-    const shown = overlay;
-    const closeRules = () => {
-      shown.hidden = true;
-    };
-    $maybe('ovCreatorRulesClose')?.addEventListener('click', closeRules);
-    $maybe('ovCreatorRulesOk')?.addEventListener('click', closeRules);
-    shown.addEventListener('click', (event) => {
-      if (event.target === shown) closeRules();
-    });
-    document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !shown.hidden) closeRules();
-    });
-  }
+  wireRulesOverlay(overlay);
   return overlay;
 }
 
