@@ -94,6 +94,7 @@ export async function resetPassword(email: unknown): Promise<true> {
 export function clearBridgeAccount(): void {
   bridge.user = null;
   bridge.profile = null;
+  bridge.adminClaim = false;
   bridge.secureMode = false;
   bridge.seen.clear();
   ensureSession.forget();

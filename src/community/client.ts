@@ -63,6 +63,8 @@ export const bridge = {
   storage: null as FirebaseStorage | null,
   user: null as User | null,
   profile: null as RefreshedProfile | null,
+  /** Whether the last refresh's fresh token carried `admin: true`, as the server issued it. */
+  adminClaim: false,
   secureMode: false,
   chatUnsubscribe: null as (() => void) | null,
   studyRoomUnsubscribe: null as (() => void) | null,

@@ -41,12 +41,14 @@ export function renderProfile(profile: RefreshedProfile | null): void {
     const owner = profile !== null && isCreatorUid(profile.uid);
     panel.hidden = !owner;
     if (owner) {
+      // "Confirmed by the server" only when the server's own token says so.
+      const confirmed = bridge.adminClaim;
       const access = $maybe('creatorAdminAccessStatus');
       if (access) {
-        access.classList.remove('pending');
-        access.classList.add('ready');
+        access.classList.toggle('pending', !confirmed);
+        access.classList.toggle('ready', confirmed);
       }
-      showStatus('creatorAdminAccessStatus', ownerText.adminReady);
+      showStatus('creatorAdminAccessStatus', confirmed ? ownerText.adminReady : ownerText.ownerWithoutClaim);
       for (const control of panel.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLTextAreaElement>('button, input, textarea')) {
         control.disabled = false;
       }
@@ -74,6 +76,7 @@ export async function refreshProfile(): Promise<RefreshedProfile> {
   const snapshot = await sdk.database.get(sdk.database.ref(db, `profiles/${user.uid}`));
   const record = asRecord(snapshot.val());
   const role = roleFor(isCreatorUid(user.uid), token.claims);
+  bridge.adminClaim = token.claims.admin === true;
   let username = typeof record.username === 'string' ? record.username.trim() : '';
   if (username === '') {
     const local = parseLocalProfile(safeStore.getItem(LOCAL_PROFILE_KEY));

@@ -266,6 +266,11 @@ export const ownerText = {
     'Firebase սերվերը հաստատել է ADMIN իրավունքը․ կառավարման գործիքները հասանելի են։',
     'Firebase has confirmed the ADMIN claim. Administrative tools are enabled.',
   ),
+  ownerWithoutClaim: tx(
+    'UID владельца совпадает, но сервер не выдал право ADMIN. Команды проверят правила Realtime Database.',
+    'Սեփականատիրոջ UID-ն համընկնում է, բայց սերվերը ADMIN իրավունք չի տվել։ Հրամանները կստուգեն Realtime Database-ի կանոնները։',
+    'The owner UID matches, but the server has not granted the ADMIN claim. The Realtime Database rules will check each command.',
+  ),
   roleAdmin: tx('ADMIN · ВЛАДЕЛЕЦ', 'ADMIN · ՍԵՓԱԿԱՆԱՏԵՐ', 'ADMIN · OWNER'),
   roleGuest: tx('Участник', 'Մասնակից', 'Member'),
   creatorTitle: tx('Создатель Orvalen', 'Orvalen-ի ստեղծող', 'Orvalen Creator'),

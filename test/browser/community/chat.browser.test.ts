@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type Backend, startBackend } from '../../../server/backend/index';
 import { openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
@@ -148,5 +150,38 @@ describe('a saved sign-in', () => {
     await restart(page);
     await page.waitForTimeout(500);
     expect(await gateShown(page)).toBe(true);
+  });
+});
+
+describe('the chat’s own connection', () => {
+  test('when the bridge’s chat cannot start, the chat runs over the main script’s connection with the same records', async () => {
+    // A deployment whose rules keep profiles unreadable: the bridge's profile check fails, the chat itself is allowed.
+    const shipped = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../database.rules.json'), 'utf8')) as {
+      rules: { profiles: { $uid: Record<string, unknown> } };
+    };
+    shipped.rules.profiles.$uid['.read'] = false;
+    const strict = await startBackend({ memory: true, ports: 0, rules: shipped });
+    try {
+      await strict.database.set('messages/-a1', { uid: 'someone', name: 'Звездочёт', createdAt: Date.UTC(2025, 2, 22, 20, 0), text: 'Первое', type: 'text' });
+      await strict.database.set('messages/-a2', { uid: 'someone', username: 'Старый', body: 'Без полей', created_at: 1 });
+      const app = await openMember(strict);
+      opened.push(app);
+      const { page } = app;
+      await register(page, 'Гелиос', 'helios@example.org', 'helios-pass-1');
+      await openChat(page, 'Чат подключён · загружены последние 2 сообщений. Новые сообщения приходят автоматически.');
+      const shown = await shownMessages(page);
+      expect(shown.map((m) => [m.author, m.time, m.text])).toEqual([
+        ['Звездочёт', shownTime(Date.UTC(2025, 2, 22, 20, 0)), 'Первое'],
+        ['Участник', ' · ', ''],
+      ]);
+      await typeAndSend(page, 'Через запасное соединение');
+      const sent = storedMessages(strict).find((m) => m.text === 'Через запасное соединение');
+      expect(sent).toMatchObject({ name: 'Гелиос', uid: await currentUid(page) });
+      await waitForMessage(page, 'Через запасное соединение');
+      await openChat(page, /^Чат подключён · загружены последние 3 /);
+      expect((await shownMessages(page)).length).toBe(3);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -125,6 +125,8 @@ test('after the owner signs out, the next member on the same page gets no owner 
   opened.push(app);
   const { page } = app;
   await signIn(page, 'owner@example.org', 'owner-pass-1');
+  await openChat(page);
+  await typeAndSend(page, 'Ясного неба всем');
   await openScreen(page, 'account');
   await page.waitForSelector('#adminTools', { state: 'visible' });
   await page.click('#signOut');
@@ -138,7 +140,31 @@ test('after the owner signs out, the next member on the same page gets no owner 
   expect(await page.isVisible('#ovCreatorRulesOverlay')).toBe(false);
   // The owner's messages still carry the badge, now without the ADMIN tag.
   await openScreen(page, 'chat');
+  await waitForMessage(page, 'Ясного неба всем');
   const owners = (await shownMessages(page)).filter((m) => m.hasBadge);
   expect(owners.length).toBeGreaterThan(0);
   expect(owners.every((m) => !m.hasAdminTag && !m.hasDelete)).toBe(true);
+});
+
+test('an owner whose token carries no admin claim is told so, and the rules still accept its commands by uid', async () => {
+  const plain = await startBackend({ memory: true, ports: 0, ownerUid: null });
+  try {
+    await plain.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-pass-1', displayName: 'Арам' });
+    const app = await openMember(plain);
+    opened.push(app);
+    const { page } = app;
+    await signIn(page, 'owner@example.org', 'owner-pass-1');
+    await openChat(page);
+    await openScreen(page, 'account');
+    expect(await textOf(page, 'creatorAdminAccessStatus')).toBe(
+      'UID владельца совпадает, но сервер не выдал право ADMIN. Команды проверят правила Realtime Database.',
+    );
+    expect(await page.getAttribute('#creatorAdminAccessStatus', 'class')).toContain('pending');
+    expect(await textOf(page, 'orvalenRoleBadge')).toBe('ADMIN · ВЛАДЕЛЕЦ');
+    await page.fill('#adminAnnouncementText', 'Лунное затмение в воскресенье');
+    await pressAdmin(page, 'pinAnnouncement', 'Объявление закреплено.');
+    expect(plain.database.get('announcements/current/text')).toBe('Лунное затмение в воскресенье');
+  } finally {
+    await plain.close();
+  }
 });
