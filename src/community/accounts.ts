@@ -2,7 +2,7 @@ import type { User } from 'firebase/auth';
 import { bridge, requireSdk, takeBridgeHandles } from './client';
 import { userError } from './errors';
 import { getAccountDisplayName } from './profile';
-import { cleanEmail, ENTRY_NAME_MAX, PASSWORD_MIN } from './records';
+import { cleanEmail, emailLocalPart, ENTRY_NAME_MAX, PASSWORD_MIN } from './records';
 import { askLocalPersistence, ensureSession } from './session';
 import { accountText } from './texts';
 
@@ -75,7 +75,8 @@ export async function login(email: unknown, password: unknown): Promise<AccountR
   bridge.profile = null;
   bridge.secureMode = false;
   bridge.seen.clear();
-  const displayName = await getAccountDisplayName();
+  // Signed in already: a name that cannot be read falls back to the account's own.
+  const displayName = await getAccountDisplayName().catch(() => (user.displayName ?? '').trim() || emailLocalPart(user.email));
   return { user: accountInfo(user), uid: user.uid, email: user.email ?? '', displayName, linkedAnonymous: false };
 }
 

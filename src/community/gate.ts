@@ -18,7 +18,7 @@ import {
   type LocalProfile,
 } from './records';
 import { relabelStatuses, showStatus } from './statusLines';
-import { accountText, authCopy, bootText, say, type AuthCopyKey, type Txt } from './texts';
+import { accountText, authCopy, bootText, ownerText, say, type AuthCopyKey, type Txt } from './texts';
 
 /**
  * The sign-in gate: a layer over every screen until an e-mail account has
@@ -183,6 +183,11 @@ export function enterWithLocalProfile(name: unknown, account: Pick<AccountInfo, 
   return true;
 }
 
+/** The name a signed-in account enters with: cut to what entry takes, never empty. */
+function entryName(name: string): string {
+  return entryNameFor(name) || ownerText.defaultDisplayName;
+}
+
 function startChatAfterEntry(): void {
   try {
     services.startChat?.();
@@ -241,8 +246,8 @@ export async function submitAuthForm(): Promise<void> {
   try {
     const api = authApi();
     const result = mode === 'register' ? await api.register(name, email, form.password) : await api.login(email, form.password);
-    const entryName = mode === 'register' ? name : entryNameFor(result.displayName.trim() || emailLocalPart(result.email || result.user.email));
-    if (enterWithLocalProfile(entryName, result.user)) {
+    const enteredAs = mode === 'register' ? name : entryName(result.displayName.trim() || emailLocalPart(result.email || result.user.email));
+    if (enterWithLocalProfile(enteredAs, result.user)) {
       setAuthStatus(mode === 'register' ? accountText.registered : accountText.signedIn, 'success');
       startChatAfterEntry();
     }
@@ -291,9 +296,10 @@ export async function restoreSignedInAccount(): Promise<void> {
     if (account && !account.isAnonymous && account.email) {
       const stored = loadLocalProfile();
       const storedName = stored && stored.uid === account.uid ? stored.name.trim() : '';
-      const name = storedName !== '' ? storedName : await api.getDisplayName();
+      // The account is signed in: a name that cannot be read must not keep it behind the gate.
+      const name = storedName !== '' ? storedName : await api.getDisplayName().catch(() => emailLocalPart(account.email));
       if (entered()) return;
-      if (enterWithLocalProfile(entryNameFor(name), account)) startChatAfterEntry();
+      if (enterWithLocalProfile(entryName(name), account)) startChatAfterEntry();
       return;
     }
     if (!entered()) backToRegisterGate();

@@ -2,7 +2,7 @@ import type { Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type Backend, startBackend } from '../../../server/backend/index';
 import { openApp, textOf, waitForText, type OpenedApp } from '../../harness/app';
-import { currentUid, fillGate, gateShown, openMember, signIn } from './members';
+import { currentUid, fillGate, gateShown, openMember, signIn, waitForSession } from './members';
 
 let backend: Backend;
 const opened: OpenedApp[] = [];
@@ -166,4 +166,24 @@ describe('the backend library at start-up', () => {
     expect(await statusOf(app)).toEqual({ text: reason, error: true, success: false });
     expect(app.problems.some((p) => p.includes('Firebase SDK load failed:'))).toBe(true);
   });
+
+  test('a chunk request that fails once is fetched again and the library loads with no message left', async () => {
+    let requests = 0;
+    const app = await openApp({
+      backend,
+      passGate: false,
+      prepare: async (context) => {
+        await context.route(firebaseChunk, (route) => {
+          requests += 1;
+          if (requests === 1) void route.abort();
+          else void route.continue();
+        });
+      },
+    });
+    opened.push(app);
+    await waitForSession(app.page);
+    await waitForText(app.page, 'authStatus', 'Вход защищён Firebase Authentication. Пароль не хранится на этом устройстве.');
+    expect((await statusOf(app)).error).toBe(false);
+  });
 });
+
