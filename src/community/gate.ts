@@ -35,10 +35,6 @@ const gate = {
   passwordShown: false,
 };
 
-export function authMode(): AuthMode {
-  return gate.mode;
-}
-
 function copy(key: AuthCopyKey): string {
   return say(authCopy[key]);
 }
@@ -106,6 +102,13 @@ function renderPasswordToggle(): void {
   if (hadFocus) fresh.focus();
 }
 
+const relabelHooks: Array<() => void> = [];
+
+/** Other community renderers that follow a change of language. */
+export function onCommunityRelabel(hook: () => void): void {
+  relabelHooks.push(hook);
+}
+
 /** `renderAuthTexts`: the gate's texts for the current mode and language; the status line back to its neutral hint. */
 export function renderAuthTexts(): void {
   const register = gate.mode === 'register';
@@ -142,13 +145,6 @@ export function renderAuthTexts(): void {
   relabelStatuses();
   window.orvalenUpdateCreatorBadgeLabels?.();
   relabelHooks.forEach((hook) => hook());
-}
-
-const relabelHooks: Array<() => void> = [];
-
-/** Other community renderers that follow a change of language. */
-export function onCommunityRelabel(hook: () => void): void {
-  relabelHooks.push(hook);
 }
 
 /** `setAuthMode`: login when asked for login, else register; the neutral hint; the texts again. */
