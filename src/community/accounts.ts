@@ -5,6 +5,7 @@ import { getAccountDisplayName } from './profile';
 import { cleanEmail, emailLocalPart, ENTRY_NAME_MAX, PASSWORD_MIN } from './records';
 import { askLocalPersistence, ensureSession } from './session';
 import { accountText } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The account operations the bridge publishes as `orvalenAuthApi`. An
@@ -53,10 +54,10 @@ export async function register(name: unknown, email: unknown, password: unknown)
   if (!current) throw userError(accountText.noSession);
   if (!current.isAnonymous) throw userError(accountText.alreadySignedIn);
   const credential = sdk.auth.EmailAuthProvider.credential(address, secret);
-  const { user } = await sdk.auth.linkWithCredential(current, credential);
+  const { user } = await withDeadline(sdk.auth.linkWithCredential(current, credential));
   bridge.user = user;
   try {
-    await sdk.auth.updateProfile(user, { displayName: cleanName });
+    await withDeadline(sdk.auth.updateProfile(user, { displayName: cleanName }));
   } catch (error) {
     console.warn('Could not update Firebase display name:', error);
   }
@@ -70,7 +71,7 @@ export async function login(email: unknown, password: unknown): Promise<AccountR
   // A session attempt still under way could sign in anonymously after this
   // login and replace it; let it finish first.
   await ensureSession.pending()?.catch(() => undefined);
-  const { user } = await sdk.auth.signInWithEmailAndPassword(auth, cleanEmail(String(email ?? '')), String(password ?? ''));
+  const { user } = await withDeadline(sdk.auth.signInWithEmailAndPassword(auth, cleanEmail(String(email ?? '')), String(password ?? '')));
   bridge.user = user;
   bridge.profile = null;
   bridge.secureMode = false;
@@ -87,7 +88,7 @@ export async function resetPassword(email: unknown): Promise<true> {
   const sdk = requireSdk();
   const auth = bridge.auth;
   if (!auth) throw userError(accountText.sdkMissingCheck);
-  await sdk.auth.sendPasswordResetEmail(auth, address);
+  await withDeadline(sdk.auth.sendPasswordResetEmail(auth, address));
   return true;
 }
 

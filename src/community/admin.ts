@@ -8,6 +8,7 @@ import { pinnedNoticeText, sendableText } from './records';
 import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { ownerText, type Txt } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The owner's commands and the pinned announcement. Every command checks the
@@ -32,23 +33,23 @@ export async function adminAction(command: string, extra: Record<string, unknown
   switch (command) {
     case 'delete_message': {
       const key = safeKey(extra.message_id);
-      await remove(ref(db, `messages/${key}`));
+      await withDeadline(remove(ref(db, `messages/${key}`)));
       break;
     }
     case 'set_ban': {
       const uid = safeKey(extra.user_id);
       if (uid === config.backend.creatorUid) throw userError(ownerText.cannotBanOwner);
-      await set(ref(db, `profiles/${uid}/is_banned`), extra.is_banned === true);
+      await withDeadline(set(ref(db, `profiles/${uid}/is_banned`), extra.is_banned === true));
       break;
     }
     case 'set_announcement': {
       const text = sendableText(extra.text);
       if (text === null) throw userError(ownerText.announcementLength);
-      await set(ref(db, 'announcements/current'), { text, is_pinned: true, updatedAt: serverTimestamp(), updatedBy: owner.uid });
+      await withDeadline(set(ref(db, 'announcements/current'), { text, is_pinned: true, updatedAt: serverTimestamp(), updatedBy: owner.uid }));
       break;
     }
     case 'clear_announcement':
-      await remove(ref(db, 'announcements/current'));
+      await withDeadline(remove(ref(db, 'announcements/current')));
       break;
     default:
       throw userError(ownerText.unknownCommand);
@@ -62,7 +63,7 @@ export async function refreshAnnouncement(): Promise<void> {
   if (!line) return;
   await ensureSession();
   const sdk = requireSdk();
-  const snapshot = await sdk.database.get(sdk.database.ref(database(), 'announcements/current'));
+  const snapshot = await withDeadline(sdk.database.get(sdk.database.ref(database(), 'announcements/current')));
   const text = pinnedNoticeText(snapshot.val());
   line.textContent = text ?? '';
   line.hidden = text === null;

@@ -9,6 +9,7 @@ import { fallbackChatView, cutText, ENTRY_NAME_MAX, sendableText, timeLabel } fr
 import { firebaseSdk } from './sdk';
 import { showStatus } from './statusLines';
 import { accountText, chatText, dateLocale, join, ownerText, say } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -52,7 +53,7 @@ export function connectChatBackend(): Promise<boolean> {
       } catch (error) {
         console.warn('Firebase persistence:', error);
       }
-      const user = handles.auth.currentUser ?? (await sdk.auth.signInAnonymously(handles.auth)).user;
+      const user = handles.auth.currentUser ?? (await withDeadline(sdk.auth.signInAnonymously(handles.auth))).user;
       if (!user || !user.uid) throw userError(chatText.noUserId);
       const displayName = loadLocalProfile()?.name.trim() || ownerText.defaultUsername;
       appState.currentUser = {
@@ -145,7 +146,7 @@ export async function startChat(): Promise<void> {
     (error) => showStatus('chatStatus', join(chatText.readError, errorText(error))),
   );
   try {
-    const snapshot = await get(newest);
+    const snapshot = await withDeadline(get(newest));
     fallback.loadedOnce = true;
     showStatus('chatStatus', snapshot.size > 0 ? chatText.loaded(snapshot.size) : chatText.empty);
   } catch (error) {
@@ -169,13 +170,13 @@ export async function sendChatPayload(payload: { text: string; type: 'text' }): 
   const text = sendableText(payload.text);
   if (text === null) throw userError(chatText.length);
   const { ref, push, serverTimestamp } = sdk.database;
-  await push(ref(db, 'messages'), {
+  await withDeadline(push(ref(db, 'messages'), {
     uid: member.uid,
     name: cutText(member.displayName || chatText.member.ru, ENTRY_NAME_MAX),
     createdAt: serverTimestamp(),
     text,
     type: 'text',
-  });
+  }));
 }
 
 /** The chat's own subscriptions stopped and its shown keys forgotten (sign-out). */

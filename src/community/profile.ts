@@ -6,6 +6,7 @@ import { bootstrapUsername, emailLocalPart, parseLocalProfile, roleFor } from '.
 import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { ownerText } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The public profile every community operation re-reads first, so that a
@@ -72,8 +73,8 @@ export async function refreshProfile(): Promise<RefreshedProfile> {
   const user = signedInUser();
   const db = bridge.db;
   if (!db) throw new Error('Orvalen: no database handle after the session opened');
-  const token = await sdk.auth.getIdTokenResult(user, true);
-  const snapshot = await sdk.database.get(sdk.database.ref(db, `profiles/${user.uid}`));
+  const token = await withDeadline(sdk.auth.getIdTokenResult(user, true));
+  const snapshot = await withDeadline(sdk.database.get(sdk.database.ref(db, `profiles/${user.uid}`)));
   const record = asRecord(snapshot.val());
   const role = roleFor(isCreatorUid(user.uid), token.claims);
   bridge.adminClaim = token.claims.admin === true;
@@ -81,7 +82,7 @@ export async function refreshProfile(): Promise<RefreshedProfile> {
   if (username === '') {
     const local = parseLocalProfile(safeStore.getItem(LOCAL_PROFILE_KEY));
     username = bootstrapUsername(local?.name, $maybe('accountName')?.textContent, ownerText.defaultUsername);
-    await sdk.database.set(sdk.database.ref(db, `profiles/${user.uid}/username`), username);
+    await withDeadline(sdk.database.set(sdk.database.ref(db, `profiles/${user.uid}/username`), username));
   }
   const profile: RefreshedProfile = { ...record, username, role, is_banned: record.is_banned === true, uid: user.uid };
   bridge.profile = profile;
@@ -97,7 +98,7 @@ export async function getAccountDisplayName(): Promise<string> {
   let name = (user.displayName ?? '').trim();
   if (name === '' && bridge.db) {
     try {
-      const snapshot = await sdk.database.get(sdk.database.ref(bridge.db, `profiles/${user.uid}/username`));
+      const snapshot = await withDeadline(sdk.database.get(sdk.database.ref(bridge.db, `profiles/${user.uid}/username`)));
       const value: unknown = snapshot.val();
       name = typeof value === 'string' ? value.trim() : '';
     } catch {

@@ -9,6 +9,7 @@ import { cutText, secureChatView, sendableText, timeLabel, USERNAME_MAX } from '
 import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { chatText, dateLocale, join, ownerText, say } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
@@ -41,7 +42,7 @@ function deleteButton(block: HTMLElement, key: string): HTMLButtonElement {
     (async () => {
       await requireCreatorAdmin();
       const sdk = requireSdk();
-      await sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`));
+      await withDeadline(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)));
       block.remove();
     })().catch((error: unknown) => {
       button.disabled = false;
@@ -130,13 +131,13 @@ export async function secureSend(payload: { text?: unknown } | null | undefined)
   const sdk = requireSdk();
   const { ref, push, set, serverTimestamp } = sdk.database;
   const target = push(ref(database(), 'messages'));
-  await set(target, {
+  await withDeadline(set(target, {
     uid: user.uid,
     name: cutText(profile.username || chatText.member.ru, USERNAME_MAX),
     createdAt: serverTimestamp(),
     text,
     type: 'text',
-  });
+  }));
 }
 
 /** `orvalenSignOut`: detach the chat and study-room subscriptions, sign out, forget the account. */

@@ -4,6 +4,7 @@ import { userError } from './errors';
 import type { FirebaseSdk } from './sdk';
 import { singleFlight } from './singleFlight';
 import { accountText } from './texts';
+import { withDeadline } from './deadline';
 
 /**
  * The first sign-in state event comes only after the service has restored a
@@ -42,7 +43,7 @@ async function openSession(): Promise<true> {
   await askLocalPersistence(sdk, auth);
   await firstSignInState(sdk, auth);
   let user = auth.currentUser;
-  if (!user) user = (await sdk.auth.signInAnonymously(auth)).user;
+  if (!user) user = (await withDeadline(sdk.auth.signInAnonymously(auth))).user;
   bridge.user = user ?? null;
   if (!user || !user.uid) throw userError(accountText.noUid);
   return true;

@@ -409,6 +409,14 @@ export const chatText = {
   deleteFailed: tx('Ошибка удаления: ', 'Ջնջման սխալ՝ ', 'Delete failed: '),
 } ;
 
+/** A backend request that got no answer in time; the limit in whole seconds. */
+export const timeoutText = (seconds: number): Txt =>
+  tx(
+    `Сервер Firebase не ответил за ${seconds} секунд. Проверь интернет и повтори попытку.`,
+    `Firebase սերվերը չպատասխանեց ${seconds} վայրկյանում։ Ստուգիր ինտերնետը և կրկին փորձիր։`,
+    `The Firebase server did not answer within ${seconds} seconds. Check your internet and try again.`,
+  );
+
 /** Backend refusals that come without a text of ours. */
 export const backendErrorText: Record<string, Txt> = {
   PERMISSION_DENIED: tx(

@@ -118,3 +118,16 @@ describe('the whole library', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a backend request with a limit', () => {
+  test('a request that never answers fails with the time-out text in whole seconds; an answer in time passes through', async () => {
+    const { withDeadline } = await import('../../src/community/deadline');
+    const stalled = outcome(withDeadline(new Promise(() => undefined), 15_000));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await stalled).toBe('Сервер Firebase не ответил за 15 секунд. Проверь интернет и повтори попытку.');
+    const refused = withDeadline(Promise.reject(new Error('PERMISSION_DENIED')), 15_000);
+    await expect(refused).rejects.toThrow('PERMISSION_DENIED');
+    await expect(withDeadline(Promise.resolve(7), 15_000)).resolves.toBe(7);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

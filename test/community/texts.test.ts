@@ -47,6 +47,7 @@ function wholeTexts(): Txt[] {
 function builtTexts(): Txt[] {
   return [
     texts.chatText.loaded(37),
+    texts.timeoutText(15),
     texts.loaderText.failed('firebase/auth'),
     texts.loaderText.timedOut('firebase/auth', 10),
     texts.loaderText.fileFailed('firebase-auth.js'),
