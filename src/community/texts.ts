@@ -15,12 +15,12 @@ export function same(text: string): Txt {
   return { ru: text, hy: text, en: text };
 }
 
-/** A text built from pieces, once per language. */
+/** A text built from several strings, once per language. */
 export function compose(build: (lang: LanguageCode) => string): Txt {
   return { ru: build('ru'), hy: build('hy'), en: build('en') };
 }
 
-/** Pieces joined in each language: texts, or plain strings used as they are. */
+/** Texts and plain strings joined in each language; plain strings are used as they are. */
 export function join(...parts: Array<Txt | string>): Txt {
   return compose((lang) => parts.map((p) => (typeof p === 'string' ? p : p[lang])).join(''));
 }

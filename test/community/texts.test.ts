@@ -22,8 +22,8 @@ const given: Row[] = [
     .flatMap((f) => load(`extra/${f}`)),
 ];
 const cyrillic = /[А-Яа-яЁё]/;
-/** Texts whose three wordings the sign-in Part itself gives, where an older table row words them otherwise. */
-const wordedByThePart = new Set([texts.authCopy.foot.ru]);
+/** The gate's footnote keeps its own wording in all three languages, where an older table row words it otherwise. */
+const ownWording = new Set([texts.authCopy.foot.ru]);
 
 function isTxt(value: unknown): value is Txt {
   return typeof value === 'object' && value !== null && ['ru', 'hy', 'en'].every((k) => typeof (value as Record<string, unknown>)[k] === 'string');
@@ -63,7 +63,7 @@ describe('the community’s texts and their table rows', () => {
     for (const text of wholeTexts()) {
       const row = rows.get(text.ru);
       if (!row) problems.push(`no row: ${text.ru}`);
-      else if (!wordedByThePart.has(text.ru) && (row.hy !== text.hy || row.en !== text.en)) problems.push(`row differs: ${text.ru}`);
+      else if (!ownWording.has(text.ru) && (row.hy !== text.hy || row.en !== text.en)) problems.push(`row differs: ${text.ru}`);
     }
     const whole = new Map(wholeTexts().map((t) => [t.ru, t]));
     for (const row of ours as Row[]) {
