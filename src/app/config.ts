@@ -52,6 +52,8 @@ export interface DeploymentConfig {
     creatorUid: string;
     /** Name the owner's name button shows when a message carries none. */
     creatorDisplayName: string;
+    /** Longest wait for one backend request (a write, a read, a sign-in), in milliseconds. */
+    requestTimeoutMs: number;
   };
   /** The about-the-creator screen: deployment content in all three languages. */
   creator: {
@@ -133,6 +135,7 @@ export const defaultConfig: DeploymentConfig = {
     emulators: null,
     creatorUid: 'OrvalenCreatorUid0000000000a',
     creatorDisplayName: 'Orvalen',
+    requestTimeoutMs: 15000,
   },
   creator: {
     name: { ru: 'Orvalen', hy: 'Orvalen', en: 'Orvalen' },

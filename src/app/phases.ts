@@ -13,6 +13,7 @@ import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
   installSecondPageObserver,
@@ -39,6 +40,7 @@ import {
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
 export const bridgePhases: Phase[] = [
   // [community] bridge state and published operations
+  ...communityBridgePhases,
 ];
 
 export const mainPhases: Phase[] = [
@@ -60,7 +62,9 @@ export const mainPhases: Phase[] = [
   { name: 'screen bar', run: wireScreenBar },
 
   // [community] sign-in gate, then the account restore (not awaited)
+  ...communityGatePhases,
   // [community] chat
+  ...communityChatPhases,
   // [knowledge] astro helper
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount

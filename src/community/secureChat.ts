@@ -1,0 +1,164 @@
+import { $maybe, make } from '../app/dom';
+import { bridge, requireSdk } from './client';
+import { errorText, userError } from './errors';
+import { clearBridgeAccount } from './accounts';
+import { refreshAnnouncement } from './admin';
+import { createCreatorBadge, creatorNameButton, isCreatorUid, requireCreatorAdmin, safeKey } from './owner';
+import { refreshProfile, renderProfile } from './profile';
+import { cutText, secureChatView, sendableText, timeLabel, USERNAME_MAX } from './records';
+import { ensureSession } from './session';
+import { showStatus } from './statusLines';
+import { chatText, dateLocale, join, ownerText, say } from './texts';
+import { withDeadline } from './deadline';
+
+/**
+ * The shared chat through the bridge: the session and the profile are made
+ * sure of first, a banned member is refused, and the newest 100 messages
+ * arrive through one live subscription.
+ */
+
+const NEWEST = 100;
+
+function chatList(): HTMLElement | null {
+  return $maybe('chatMessages');
+}
+
+function scrollToEnd(list: HTMLElement | null): void {
+  if (list) list.scrollTop = list.scrollHeight;
+}
+
+function database() {
+  const db = bridge.db;
+  if (!db) throw new Error('Orvalen: no database handle after the session opened');
+  return db;
+}
+
+function deleteButton(block: HTMLElement, key: string): HTMLButtonElement {
+  const button = make('button', 'chatDeleteMessage', say(chatText.delete));
+  button.type = 'button';
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    (async () => {
+      await requireCreatorAdmin();
+      const sdk = requireSdk();
+      await withDeadline(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)));
+      block.remove();
+    })().catch((error: unknown) => {
+      button.disabled = false;
+      showStatus('adminActionStatus', join(chatText.deleteFailed, errorText(error)));
+    });
+  });
+  return button;
+}
+
+/** `displayMessage` (`orvalenDisplaySecureMessage`): one record, once per key, as plain text. */
+export function displayMessage(record: unknown, key: string): void {
+  const id = String(key ?? '');
+  if (bridge.seen.has(id)) return;
+  bridge.seen.add(id);
+  const list = chatList();
+  if (!list) return;
+  const view = secureChatView(record);
+  const block = make('div', 'message');
+  block.dataset.messageId = id;
+  const head = make('div', 'messageHead');
+  if (isCreatorUid(view.uid)) {
+    block.classList.add('ovCreatorMessage');
+    head.append(creatorNameButton(view.name), createCreatorBadge());
+  } else {
+    head.append(make('span', 'messageAuthor', cutText(view.name || say(chatText.member), USERNAME_MAX)));
+  }
+  head.append(make('span', 'messageTimestamp', timeLabel(view.time, dateLocale())));
+  if (id !== '' && isCreatorUid(bridge.user?.uid)) head.append(deleteButton(block, id));
+  block.append(head, make('p', 'messageText', view.text));
+  list.append(block);
+}
+
+/** `orvalenTrySecureChat`: true when the bridge's chat runs (also for a banned member), false when it could not start. */
+export async function trySecureChat(): Promise<boolean> {
+  try {
+    await ensureSession();
+    const profile = await refreshProfile();
+    const send = $maybe<HTMLButtonElement>('sendMessage');
+    if (profile.is_banned) {
+      if (send) send.disabled = true;
+      showStatus('chatStatus', ownerText.bannedProfile);
+      bridge.secureMode = true;
+      return true;
+    }
+    if (send) send.disabled = false;
+    const sdk = requireSdk();
+    const list = chatList();
+    list?.replaceChildren();
+    bridge.seen.clear();
+    bridge.chatUnsubscribe?.();
+    bridge.chatUnsubscribe = null;
+    const { ref, query, limitToLast, onChildAdded } = sdk.database;
+    bridge.chatUnsubscribe = onChildAdded(
+      query(ref(database(), 'messages'), limitToLast(NEWEST)),
+      (snapshot) => {
+        displayMessage(snapshot.val() ?? {}, snapshot.key ?? '');
+        scrollToEnd(chatList());
+      },
+      (error) => showStatus('chatStatus', join(chatText.secureSubscriptionFailed, errorText(error))),
+    );
+    try {
+      await refreshAnnouncement();
+    } catch (error) {
+      console.warn('Announcement:', error);
+    }
+    bridge.secureMode = true;
+    showStatus('chatStatus', chatText.secureRunning);
+    return true;
+  } catch (error) {
+    bridge.secureMode = false;
+    showStatus('chatStatus', join(chatText.secureStartFailed, errorText(error), chatText.secureStartHint));
+    console.error('Orvalen secure chat:', error);
+    return false;
+  }
+}
+
+/** `secureSend` (`orvalenSendSecureMessage`): one text record under a new key, with the server's time. */
+export async function secureSend(payload: { text?: unknown } | null | undefined): Promise<void> {
+  await ensureSession();
+  const profile = await refreshProfile();
+  if (profile.is_banned) throw userError(chatText.banned);
+  const text = sendableText(payload?.text);
+  if (text === null) throw userError(chatText.length);
+  const user = bridge.user;
+  if (!user) throw new Error('Orvalen: no signed-in account after the session opened');
+  const sdk = requireSdk();
+  const { ref, push, set, serverTimestamp } = sdk.database;
+  const target = push(ref(database(), 'messages'));
+  await withDeadline(set(target, {
+    uid: user.uid,
+    name: cutText(profile.username || chatText.member.ru, USERNAME_MAX),
+    createdAt: serverTimestamp(),
+    text,
+    type: 'text',
+  }));
+}
+
+/** `orvalenSignOut`: detach the chat and study-room subscriptions, sign out, forget the account. */
+export async function signOutBridge(): Promise<void> {
+  bridge.chatUnsubscribe?.();
+  bridge.chatUnsubscribe = null;
+  bridge.studyRoomUnsubscribe?.();
+  bridge.studyRoomUnsubscribe = null;
+  try {
+    if (bridge.auth) await requireSdk().auth.signOut(bridge.auth);
+  } finally {
+    clearBridgeAccount();
+    // The owner's panel and name button go with the owner's account, whoever enters next.
+    renderProfile(null);
+  }
+}
+
+/** Texts the bridge added to the chat list, rewritten in the current language. */
+export function relabelChat(): void {
+  const label = say(chatText.delete);
+  for (const button of document.querySelectorAll<HTMLElement>('#chatMessages .chatDeleteMessage')) {
+    if (button.textContent !== label) button.textContent = label;
+  }
+}
