@@ -10,6 +10,7 @@ import { firebaseSdk } from './sdk';
 import { showStatus } from './statusLines';
 import { accountText, chatText, dateLocale, join, ownerText, say } from './texts';
 import { withDeadline } from './deadline';
+import { watchDeletedMessages } from './chatDeletions';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -23,6 +24,7 @@ const NEWEST = 100;
 const fallback = {
   connectPromise: null as Promise<boolean> | null,
   childUnsubscribe: null as (() => void) | null,
+  removedUnsubscribe: null as (() => void) | null,
   connectionUnsubscribe: null as (() => void) | null,
   loadedOnce: false,
   renderedIds: new Set<string>(),
@@ -114,6 +116,8 @@ export function renderChatMessage(record: unknown, key: string): void {
 function detachFallback(): void {
   fallback.childUnsubscribe?.();
   fallback.childUnsubscribe = null;
+  fallback.removedUnsubscribe?.();
+  fallback.removedUnsubscribe = null;
   fallback.connectionUnsubscribe?.();
   fallback.connectionUnsubscribe = null;
 }
@@ -145,6 +149,7 @@ export async function startChat(): Promise<void> {
     },
     (error) => showStatus('chatStatus', join(chatText.readError, errorText(error))),
   );
+  fallback.removedUnsubscribe = watchDeletedMessages(sdk, db, newest, list);
   try {
     const snapshot = await withDeadline(get(newest));
     fallback.loadedOnce = true;

@@ -10,6 +10,7 @@ import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { chatText, dateLocale, join, ownerText, say } from './texts';
 import { withDeadline } from './deadline';
+import { watchDeletedMessages } from './chatDeletions';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
@@ -95,14 +96,20 @@ export async function trySecureChat(): Promise<boolean> {
     bridge.chatUnsubscribe?.();
     bridge.chatUnsubscribe = null;
     const { ref, query, limitToLast, onChildAdded } = sdk.database;
-    bridge.chatUnsubscribe = onChildAdded(
-      query(ref(database(), 'messages'), limitToLast(NEWEST)),
+    const newest = query(ref(database(), 'messages'), limitToLast(NEWEST));
+    const stopAdded = onChildAdded(
+      newest,
       (snapshot) => {
         displayMessage(snapshot.val() ?? {}, snapshot.key ?? '');
         scrollToEnd(chatList());
       },
       (error) => showStatus('chatStatus', join(chatText.secureSubscriptionFailed, errorText(error))),
     );
+    const stopRemoved = watchDeletedMessages(sdk, database(), newest, chatList);
+    bridge.chatUnsubscribe = () => {
+      stopAdded();
+      stopRemoved();
+    };
     try {
       await refreshAnnouncement();
     } catch (error) {

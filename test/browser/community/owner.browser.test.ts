@@ -87,6 +87,9 @@ test('the owner pins an announcement both see, deletes a member’s message and 
   await owner.page.locator(`#chatMessages [data-message-id="${membersOnOwner.key}"] .chatDeleteMessage`).click();
   await owner.page.waitForSelector(`#chatMessages [data-message-id="${membersOnOwner.key}"]`, { state: 'detached' });
   expect(storedMessages(backend).map((m) => m.text)).toEqual(['Добро пожаловать в Orvalen']);
+  // The member's open chat drops it too, without a restart.
+  await member.page.waitForSelector(`#chatMessages [data-message-id="${membersOnOwner.key}"]`, { state: 'detached', timeout: 5000 });
+  expect(await shownMessages(member.page)).toContainEqual(expect.objectContaining({ text: 'Добро пожаловать в Orvalen' }));
 
   // Bans: the owner's own uid and a malformed one are refused before any write.
   await openScreen(owner.page, 'account');
