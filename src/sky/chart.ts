@@ -1,7 +1,10 @@
 import { resizeCanvas } from '../app/canvas';
 import { $, $maybe, make } from '../app/dom';
 import { onLanguageApplied } from '../app/languageRefresh';
+import { config } from '../app/config';
+import { appState } from '../app/state';
 import { uiText } from '../i18n/lang';
+import { relabelDefaultPlace } from './place';
 import { bodyPositions } from './bodies';
 import { skyCatalog } from './catalog';
 import {
@@ -428,6 +431,13 @@ export function wireChartControls(): void {
     findSkyObject();
   });
   for (const id of ['skyLat', 'skyLon', 'skyPlace']) $(id).addEventListener('change', drawSky);
+  onLanguageApplied(() => {
+    const field = $<HTMLInputElement>('skyPlace');
+    const label = relabelDefaultPlace(field.value, config.defaultPlace.town, appState.lang);
+    if (label === null) return;
+    field.value = label;
+    drawSky();
+  });
   $('skyZoomIn').addEventListener('click', () => {
     view.scale = zoomInScale(view.scale);
     drawSky();

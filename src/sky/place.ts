@@ -48,3 +48,20 @@ export function readDateText(text: string, now: Date = new Date()): Date {
 export function readPlaceLabel(text: string): string {
   return text.trim();
 }
+
+/**
+ * The place field's text after a language switch: the default town's name in
+ * the new language while the field still shows that town in any language;
+ * null when the user has typed a place of their own, which stays as typed.
+ */
+export function relabelDefaultPlace(
+  current: string,
+  town: { ru: string; hy: string; en: string },
+  lang: 'ru' | 'hy' | 'en',
+): string | null {
+  const shown = current.trim();
+  const names = [town.ru, town.hy, town.en].filter((name) => name !== '');
+  if (!names.includes(shown)) return null;
+  const wanted = town[lang] || town.ru;
+  return wanted === shown ? null : wanted;
+}
