@@ -14,8 +14,13 @@ export interface Finding {
   text: string;
 }
 
-/** Wait until the page observers have stopped: the pass count holds still for `quietMs`. */
-export async function observersSettled(page: Page, quietMs = 300): Promise<number> {
+/**
+ * Wait until the page observers have stopped: the pass count holds still
+ * for `quietMs`. A screen that rewrites a readout every frame (a running
+ * simulation) never lets them stop; after `maxMs` the page is taken as it is.
+ */
+export async function observersSettled(page: Page, quietMs = 300, maxMs = Infinity): Promise<number> {
+  const deadline = Date.now() + maxMs;
   let last = -1;
   let stableSince = Date.now();
   for (;;) {
@@ -26,6 +31,7 @@ export async function observersSettled(page: Page, quietMs = 300): Promise<numbe
     } else if (Date.now() - stableSince >= quietMs) {
       return count;
     }
+    if (Date.now() > deadline) return count;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -36,7 +42,7 @@ export function passCount(page: Page): Promise<number> {
 
 /** Visible Cyrillic under `root` (the whole page by default), once the observers are quiet. */
 export async function visibleCyrillic(page: Page, root = 'body'): Promise<Finding[]> {
-  await observersSettled(page, 200);
+  await observersSettled(page, 200, 2000);
   return page.evaluate((rootSelector) => {
     const cyrillic = /[\u0400-\u04ff]/;
     const top = document.querySelector(rootSelector);

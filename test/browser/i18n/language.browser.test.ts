@@ -146,10 +146,11 @@ async function expandHiddenParts(page: Page, root: string): Promise<() => Promis
 
 /**
  * Walk everything that shows without typing or pressing anything on the
- * screens themselves: the sign-in gate while it is shown, then (signed past it) every
- * screen with its hidden parts opened, the header, the screen bar, the
- * menu, the search field with results and with none, and the creator rules
- * dialog. Returns every finding, labelled with the step that showed it.
+ * screens themselves: the intro splash and the sign-in gate while they are
+ * shown, then (signed past the gate) every screen with its hidden parts
+ * opened, the header, the screen bar, the menu, the search field with
+ * results and with none, and the creator rules dialog. Returns every
+ * finding, labelled with the step that showed it.
  */
 async function walkThePage(page: Page): Promise<string[]> {
   const seen = new Set<string>();
@@ -163,6 +164,11 @@ async function walkThePage(page: Page): Promise<string[]> {
       lines.push(describeFinding(step, finding));
     }
   };
+
+  // The intro splash covers everything for its first seconds.
+  expect(await page.locator('#introSplash').isVisible()).toBe(true);
+  await walk('intro splash', '#introSplash');
+  await page.evaluate(() => document.getElementById('introSplash')?.remove());
 
   expect(await page.locator('#authGate').isVisible()).toBe(true);
   const restoreGate = await expandHiddenParts(page, '#authGate');
@@ -210,7 +216,7 @@ describe('every screen in the chosen language', () => {
   });
 
   it.each(['en', 'hy'] as const)('in %s, chosen on the header select and again after a reload, shows no Russian but on purpose', async (lang) => {
-    app = await openApp({ fixtures, passGate: false });
+    app = await openApp({ fixtures, passGate: false, dismissSplash: false });
     const { page } = app;
     await observersSettled(page);
     // The gate covers the header until a sign-in; the select is still the header's own.
@@ -221,7 +227,6 @@ describe('every screen in the chosen language', () => {
 
     await page.reload();
     await waitForStart(page);
-    await page.evaluate(() => document.getElementById('introSplash')?.remove());
     await observersSettled(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     const afterReload = await walkThePage(page);
