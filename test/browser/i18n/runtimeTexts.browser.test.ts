@@ -44,6 +44,8 @@ interface Session {
   /** Walk `root` (the active screen by default) and keep what is not explained. */
   check(step: string, root?: string): Promise<void>;
   found: string[];
+  /** Every alert the page showed, in order. */
+  dialogs: string[];
 }
 
 async function start(lang: Lang, options: OpenAppOptions = {}): Promise<Session> {
@@ -54,6 +56,7 @@ async function start(lang: Lang, options: OpenAppOptions = {}): Promise<Session>
   const found: string[] = [];
   const seen = new Set<string>();
   const dialogs: string[] = [];
+  let checkedDialogs = 0;
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -61,6 +64,7 @@ async function start(lang: Lang, options: OpenAppOptions = {}): Promise<Session>
   return {
     page,
     found,
+    dialogs,
     async check(step, root = '.page.active') {
       const findings = await unexplained(page, await visibleCyrillic(page, root), ALLOWED);
       for (const finding of findings) {
@@ -69,10 +73,11 @@ async function start(lang: Lang, options: OpenAppOptions = {}): Promise<Session>
         seen.add(key);
         found.push(describeFinding(step, finding));
       }
-      for (const message of dialogs.splice(0)) {
+      for (const message of dialogs.slice(checkedDialogs)) {
         const rest = ALLOWED.reduce((text, entry) => (typeof entry.text === 'string' ? text.replaceAll(entry.text, '') : text), message);
         if (/[\u0400-\u04ff]/.test(rest)) found.push(`${step}: dialog: ${message}`);
       }
+      checkedDialogs = dialogs.length;
     },
   };
 }
@@ -292,6 +297,8 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     });
     const { page } = s;
     await showScreen(page, 'tests');
+    await page.waitForSelector('#testNasaGallery .nasaCredit');
+    await s.check('the NASA photographs shown');
     await changing(page, 'testProgress', () => page.click('#startAstronomyTest'));
     await s.check('a run started');
     for (let i = 0; i < 5; i += 1) await page.locator(`input[name="orvalen_test_${i}"]`).nth(i % 4).check();
@@ -301,6 +308,11 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await page.click('[data-test-level="expert"]');
     await page.click('#startAstronomyTest');
     await s.check('an expert run');
+    fixtures.setMode('nasa/search', 'fail');
+    await page.click('#nav [data-page="tests"]');
+    await page.waitForSelector('#testNasaGallery .nasaFallback');
+    await s.check('the NASA photographs missing');
+    fixtures.reset();
 
     await showScreen(page, 'telescopeLab');
     await setRange(page, 'telescopeAperture', 200);
@@ -346,6 +358,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await changing(page, 'musicToggle', () => page.click('#musicToggle'));
     await s.check('music stopped', '#menuBackdrop');
     await page.click('#menuAbout');
+    await expect.poll(() => s.dialogs.length).toBe(1);
     await s.check('about box', '#menuBackdrop');
     await page.click('#menuClose');
 
