@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import { $, make, makeOutsideLink } from '../app/dom';
 import { onScreenButton } from '../app/navigation';
 import { services } from '../app/services';
+import { uiText } from '../i18n/lang';
 import { keyedText } from './labels';
 import { buildUniverse3DMode, drawUniverse, viewer, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxy3d';
 import { isGalaxyMode, UNIVERSE_START, universeView, zoomInStep, zoomOutStep, type GalaxyMode } from './views';
@@ -13,7 +14,11 @@ export const UNIVERSE_CARDS: ReadonlyArray<{ key: GalaxyMode; ru: string; hy: st
   { key: 'local', ru: 'Местная группа', hy: 'Տեղական խումբ', en: 'Local Group', subtitle: 'Группа галактик' },
 ];
 
-/** Three cards in the planet cards' look; the subtitles are Russian page text. */
+/**
+ * Three cards in the planet cards' look; the subtitles are Russian page text.
+ * Every application of a language calls this, so the library pictures'
+ * alternative texts, which no page pass translates, are renamed here too.
+ */
 export function renderUniverseCards(): void {
   const grid = $('universeCards');
   grid.replaceChildren();
@@ -22,6 +27,7 @@ export function renderUniverseCards(): void {
     card.append(make('b', undefined, keyedText(row.key, row.ru, row.hy, row.en)), make('p', undefined, row.subtitle));
     grid.append(card);
   }
+  labelLibraryPictures();
 }
 
 function zoomUniverse(factor: number, step: (zoom: number) => number): void {
@@ -36,10 +42,35 @@ function zoomUniverse(factor: number, step: (zoom: number) => number): void {
 }
 
 /** The library's two NASA pictures load only once the screen is first shown. */
-export const LIBRARY_PICTURES: ReadonlyArray<{ id: string; path: string }> = [
-  { id: 'galaxyPhotoMilky', path: '/image/PIA18913/PIA18913~small.jpg' },
-  { id: 'galaxyPhotoAndromeda', path: '/image/PIA15416/PIA15416~small.jpg' },
+export const LIBRARY_PICTURES: ReadonlyArray<{ id: string; path: string; alt: () => string }> = [
+  {
+    id: 'galaxyPhotoMilky',
+    path: '/image/PIA18913/PIA18913~small.jpg',
+    alt: () => uiText(
+      'Млечный Путь: карта галактической структуры NASA',
+      'Ծիր Կաթին՝ NASA-ի գալակտիկական կառուցվածքի քարտեզ',
+      'Milky Way: NASA map of the galaxy’s structure',
+    ),
+  },
+  {
+    id: 'galaxyPhotoAndromeda',
+    path: '/image/PIA15416/PIA15416~small.jpg',
+    alt: () => uiText(
+      'Галактика Андромеды M31, наблюдения GALEX',
+      'Անդրոմեդայի գալակտիկա M31, GALEX-ի դիտումներ',
+      'Andromeda Galaxy M31, GALEX observations',
+    ),
+  },
 ];
+
+/** Alternative texts in the current language; a picture missing from the page is skipped. */
+export function labelLibraryPictures(): void {
+  for (const picture of LIBRARY_PICTURES) {
+    const img = document.getElementById(picture.id);
+    const alt = picture.alt();
+    if (img && img.getAttribute('alt') !== alt) img.setAttribute('alt', alt);
+  }
+}
 
 export const LIBRARY_LINKS: ReadonlyArray<{ host: string; path: string }> = [
   { host: 'galaxyLinkMilky', path: '/universe/galaxies/milky-way/' },

@@ -1,4 +1,5 @@
 import { config } from '../app/config';
+import { uiText } from '../i18n/lang';
 
 /**
  * The one request form of the Gaia table-access service: a synchronous ADQL
@@ -14,10 +15,20 @@ export class TapTimeoutError extends Error {
   }
 }
 
-/** Raised when no answer arrived at all (no network, refused or dropped connection). */
+/**
+ * Raised when no answer arrived at all (no network, refused or dropped
+ * connection). Unlike the service's own failure texts, which the status
+ * lines quote in Russian, this one is ours and speaks the interface language.
+ */
 export class TapNetworkError extends Error {
   constructor() {
-    super('Нет соединения с сервисом Gaia: сеть недоступна или соединение было прервано.');
+    super(
+      uiText(
+        'Нет соединения с сервисом Gaia: сеть недоступна или соединение было прервано.',
+        'Gaia ծառայության հետ կապ չկա․ ցանցը հասանելի չէ, կամ կապն ընդհատվել է։',
+        'No connection to the Gaia service: the network is unavailable or the connection was interrupted.',
+      ),
+    );
     this.name = 'TapNetworkError';
   }
 }

@@ -190,13 +190,10 @@ describe('reports and ideas', () => {
 });
 
 describe('reports in English', () => {
-  it('writes the status texts and keeps the shown list entry, once the language engine applies English', async (ctx) => {
+  it('writes the status texts in English and stores the chosen area as the list shows it', async () => {
     app = await openApp({ storage: { orvalen_lang: 'en' }, prepare: stubShareSheet });
     const { page } = app;
-    if ((await page.evaluate(() => document.documentElement.lang)) !== 'en') {
-      // This build has no language engine yet; the English texts are covered in the unit tests.
-      ctx.skip();
-    }
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await openFromMenu(page, 'report');
     await page.locator('#saveReport').click();
     expect(await status(page, 'reportStatus')).toBe('Describe the problem first.');
@@ -209,6 +206,6 @@ describe('reports in English', () => {
     await page.evaluate(() => ((window as unknown as { __shareMode: string }).__shareMode = 'refused'));
     await page.locator('#shareReport').click();
     await expect.poll(() => status(page, 'reportStatus')).toBe('Could not open the share menu. The report is saved on this device.');
-    expect(await page.locator('#page-report h2').textContent()).not.toBe('Сообщить об ошибке');
+    expect(await page.locator('#page-report h2').textContent()).toBe('Report a bug');
   });
 });

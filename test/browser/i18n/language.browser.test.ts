@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type OpenedApp } from '../../harness/app';
-import keyTable from '../../../src/data/i18n/keyTable.json';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import { openApp, waitForStart, type OpenedApp } from '../../harness/app';
+import { describeFinding, observersSettled, passCount, unexplained, visibleCyrillic, type Finding } from './cyrillicWalk';
+import { RUSSIAN_ON_PURPOSE } from './russianOnPurpose';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,43 +19,6 @@ const EXPECTED: Record<Lang, { tagline: string; sky: string; solar: string; hero
   hy: { tagline: 'Բացահայտիր Տիեզերքը', sky: 'Երկինք', solar: 'Արեգակնային համակարգ', hero: '🚀 Սկսել ճանապարհորդությունը', search: '⌕ Գտնել բաժին, մոլորակ կամ թեմա...', menu: 'Բացել ընտրացանկը', tile: 'Տիեզերքի փաստեր' },
   en: { tagline: 'Explore the Universe', sky: 'Sky', solar: 'Solar System', hero: '🚀 Start the journey', search: '⌕ Find a section, planet or topic...', menu: 'Open menu', tile: 'Space facts' },
 };
-
-/**
- * The sign-in gate's markup is written by the accounts screens; until it
- * holds its language select, the tests put one there the way the gate will.
- */
-async function ensureGateSelect(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    if (document.getElementById('authLang')) return;
-    const select = document.createElement('select');
-    select.id = 'authLang';
-    select.setAttribute('aria-label', 'Language');
-    for (const [value, label] of [['ru', 'Русский'], ['hy', 'Հայերեն'], ['en', 'English']]) {
-      select.append(new Option(label, value));
-    }
-    (document.getElementById('authGate') ?? document.body).append(select);
-  });
-}
-
-/** Wait until the page observers have stopped: the pass count holds still for `quietMs`. */
-async function observersSettled(page: Page, quietMs = 300): Promise<number> {
-  let last = -1;
-  let stableSince = Date.now();
-  for (;;) {
-    const count = await passCount(page);
-    if (count !== last) {
-      last = count;
-      stableSince = Date.now();
-    } else if (Date.now() - stableSince >= quietMs) {
-      return count;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function passCount(page: Page): Promise<number> {
-  return page.evaluate(() => Number(document.documentElement.dataset.orvalenI18nPasses ?? '0'));
-}
 
 async function shownTexts(page: Page) {
   return page.evaluate(() => {
@@ -87,7 +52,6 @@ describe('choosing a language', () => {
   it.each(cases)('choosing %s on #%s (from %s) shows the built screens in it and moves both selects', async (lang, selectId, from) => {
     app = await openApp({ storage: { orvalen_lang: from } });
     const { page } = app;
-    await ensureGateSelect(page);
     await observersSettled(page);
     expect((await shownTexts(page)).pageLang).toBe(from);
     await page.evaluate(
@@ -128,77 +92,146 @@ describe('choosing a language', () => {
   });
 });
 
+/** Show a screen the way a user reaches it: its screen-bar button, else its menu link. */
+async function showScreen(page: Page, name: string): Promise<void> {
+  const bar = page.locator(`#nav [data-page="${name}"]`);
+  if ((await bar.count()) > 0) {
+    await bar.click();
+  } else {
+    await page.locator('#menuToggle').click();
+    await page.locator(`#appMenu [data-menu-page="${name}"]`).click();
+  }
+  await page.evaluate(async (id) => {
+    const screen = document.getElementById(id) as HTMLElement;
+    if (!screen.classList.contains('active')) throw new Error(`${id} did not open`);
+    // The reveal fades the screen in; the walk reads it once shown.
+    await Promise.all(screen.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  }, `page-${name}`);
+}
+
 /**
- * Screens whose subsystems are still being written by others: their sections
- * are placeholders or change daily. Remove a screen here once its owner has
- * given its texts rows, and the walk covers it.
+ * Show, under `root`, every part that starts hidden (panels a screen opens
+ * later, results, fallbacks) and open every disclosure; the returned
+ * function puts them back.
  */
-const SCREENS_STILL_BEING_WRITTEN = new Set([
-  'sky', 'live', 'solar', 'universe', 'explorer', 'simulation', 'observation', 'facts', 'journal', 'gallery',
-  'chat', 'account', 'aboutme', 'help', 'report', 'feedback', 'tests', 'telescopeLab', 'flight',
-]);
+async function expandHiddenParts(page: Page, root: string): Promise<() => Promise<void>> {
+  const count = await page.evaluate((selector) => {
+    let n = 0;
+    for (const el of document.querySelectorAll<HTMLElement>(`${selector} [hidden]`)) {
+      el.dataset.walkUnhidden = '1';
+      el.hidden = false;
+      n += 1;
+    }
+    for (const details of document.querySelectorAll<HTMLDetailsElement>(`${selector} details:not([open])`)) {
+      details.dataset.walkOpened = '1';
+      details.open = true;
+      n += 1;
+    }
+    return n;
+  }, root);
+  return async () => {
+    if (count === 0) return;
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-walk-unhidden]')) {
+        el.hidden = true;
+        delete el.dataset.walkUnhidden;
+      }
+      for (const details of document.querySelectorAll<HTMLDetailsElement>('[data-walk-opened]')) {
+        details.open = false;
+        delete details.dataset.walkOpened;
+      }
+    });
+  };
+}
 
-/** Texts that stay Russian in English on purpose. */
-const RUSSIAN_ON_PURPOSE = new Set<string>([
-  // The language select names each language in that language.
-  'Русский',
-  // The English key block has no text for these seven: English shows the Russian text.
-  ...['profileNamePlaceholder', 'profileBioPlaceholder', 'saveProfile', 'postCaptionPlaceholder', 'publishPhotoBtn', 'publishTitle', 'publishDesc']
-    .map((key) => (keyTable.ru as Record<string, unknown>)[key] as string),
-]);
-// Canvas pictures (planet labels, galaxy captions, the lab's note) are not page text and are not walked.
+/**
+ * Walk everything that shows without typing or pressing anything on the
+ * screens themselves: the intro splash and the sign-in gate while they are
+ * shown, then (signed past the gate) every screen with its hidden parts
+ * opened, the header, the screen bar, the menu, the search field with
+ * results and with none, and the creator rules dialog. Returns every
+ * finding, labelled with the step that showed it.
+ */
+async function walkThePage(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  const lines: string[] = [];
+  const walk = async (step: string, root = 'body') => {
+    const findings: Finding[] = await unexplained(page, await visibleCyrillic(page, root), RUSSIAN_ON_PURPOSE);
+    for (const finding of findings) {
+      const key = `${finding.where}|${finding.attribute}|${finding.text}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      lines.push(describeFinding(step, finding));
+    }
+  };
 
-describe('English everywhere', () => {
-  it('walking every screen, the menu and the header in English finds no visible Cyrillic text', async () => {
-    app = await openApp({ storage: { orvalen_lang: 'en' } });
+  // The intro splash covers everything for its first seconds.
+  expect(await page.locator('#introSplash').isVisible()).toBe(true);
+  await walk('intro splash', '#introSplash');
+  await page.evaluate(() => document.getElementById('introSplash')?.remove());
+
+  expect(await page.locator('#authGate').isVisible()).toBe(true);
+  const restoreGate = await expandHiddenParts(page, '#authGate');
+  await walk('sign-in gate', '#authGate');
+  await restoreGate();
+  // Past the gate, as a sign-in leaves it.
+  await page.evaluate(() => ((document.getElementById('authGate') as HTMLElement).style.display = 'none'));
+
+  const screens = await page.evaluate(() => [...document.querySelectorAll('section.page')].map((s) => s.id.replace(/^page-/, '')));
+  expect(screens.length).toBeGreaterThan(15);
+  for (const part of ['header', '#nav', '.quickSearch']) await walk('header, screen bar and search field', part);
+  for (const name of screens) {
+    await showScreen(page, name);
+    // What shows from the start stays shown, so one walk with the hidden parts opened covers both.
+    const restore = await expandHiddenParts(page, `#page-${name}`);
+    await walk(`screen ${name}`, `#page-${name}`);
+    await restore();
+  }
+
+  await page.locator('#menuToggle').click();
+  const restoreMenu = await expandHiddenParts(page, '#appMenu');
+  await walk('menu', '#menuBackdrop');
+  await restoreMenu();
+  await page.locator('#menuClose').click();
+
+  for (const query of ['3D', 'NASA', 'zzz']) {
+    await page.locator('#globalSearch').fill(query);
+    await walk(`search for ${query}`, '.quickSearch');
+  }
+  await page.locator('#globalSearch').press('Escape');
+
+  await page.evaluate(() => ((document.getElementById('ovCreatorRulesOverlay') as HTMLElement).hidden = false));
+  await walk('creator rules dialog', '#ovCreatorRulesOverlay');
+  await page.evaluate(() => ((document.getElementById('ovCreatorRulesOverlay') as HTMLElement).hidden = true));
+  return lines;
+}
+
+describe('every screen in the chosen language', () => {
+  let fixtures: FixtureServer;
+  beforeAll(async () => {
+    fixtures = await startFixtureServer();
+  });
+  afterAll(async () => {
+    await fixtures.close();
+  });
+
+  it.each(['en', 'hy'] as const)('in %s, chosen on the header select and again after a reload, shows no Russian but on purpose', async (lang) => {
+    app = await openApp({ fixtures, passGate: false, dismissSplash: false });
     const { page } = app;
     await observersSettled(page);
-    const screens = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.page')].map((s) => s.id.replace(/^page-/, '')));
-    expect(screens).toContain('home');
-    const findings: string[] = [];
-    const walk = async (where: string) => {
-      await observersSettled(page, 200);
-      const found = await page.evaluate(() => {
-        const cyrillic = /[\u0400-\u04ff]/;
-        const out: string[] = [];
-        const visible = (el: Element | null) => !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.getClientRects().length > 0;
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent?.trim() ?? '';
-          const parent = node.parentElement;
-          if (!cyrillic.test(text) || !parent || ['SCRIPT', 'STYLE'].includes(parent.tagName)) continue;
-          // Option labels show inside their select.
-          const holder = parent.closest('select') ?? parent;
-          if (visible(holder)) out.push(text);
-        }
-        for (const el of document.querySelectorAll('[placeholder],[aria-label],[title],[alt]')) {
-          if (!visible(el)) continue;
-          for (const name of ['placeholder', 'aria-label', 'title', 'alt']) {
-            const value = el.getAttribute(name);
-            if (value && cyrillic.test(value)) out.push(`${name}: ${value}`);
-          }
-        }
-        return out;
-      });
-      for (const text of found) {
-        const bare = text.replace(/^(placeholder|aria-label|title|alt): /, '');
-        if (!RUSSIAN_ON_PURPOSE.has(bare)) findings.push(`${where}: ${text}`);
-      }
-    };
+    // The gate covers the header until a sign-in; the select is still the header's own.
+    await page.locator('#lang').selectOption(lang, { force: true });
+    await observersSettled(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    const afterChoice = await walkThePage(page);
 
-    for (const name of screens) {
-      if (SCREENS_STILL_BEING_WRITTEN.has(name)) continue;
-      await page.evaluate((screen) => {
-        const button = document.querySelector<HTMLElement>(`#nav [data-page="${screen}"]`);
-        if (button) button.click();
-        else for (const p of document.querySelectorAll('.page')) p.classList.toggle('active', p.id === `page-${screen}`);
-      }, name);
-      await walk(`screen ${name}`);
-    }
-    // Opened the way the menu's own openers do, whoever has wired them.
-    await page.evaluate(() => document.getElementById('menuBackdrop')?.classList.add('open'));
-    await walk('menu');
-    expect(findings).toEqual([]);
+    await page.reload();
+    await waitForStart(page);
+    await observersSettled(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    const afterReload = await walkThePage(page);
+
+    expect({ afterChoice, afterReload }).toEqual({ afterChoice: [], afterReload: [] });
     expect(app.problems.filter((p) => /start-up|Orvalen language/.test(p))).toEqual([]);
   });
 });
