@@ -15,9 +15,4 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: 'Группа галактик', reason: 'galaxy card subtitles are Russian page text with no rows in the tables' },
   { text: /^\d+(?:\.\d+)? ед\.$/, reason: 'the observatory’s distance readout keeps its Russian unit in every language' },
   { text: /^\d+ (?:звезда|звёзд \/ источников)$/, reason: 'the 3D sky’s star count is Russian only' },
-
-  { within: '#authGate', reason: 'being built: the sign-in gate is being rewritten by the accounts developer' },
-  { within: '#ovCreatorRulesOverlay', reason: 'being built: the creator rules dialog is being rewritten by the accounts developer' },
-  { within: '#page-chat', reason: 'being built: the chat screen is being rewritten by the accounts developer' },
-  { within: '#page-account', reason: 'being built: the account screen is being rewritten by the accounts developer' },
 ];
