@@ -44,3 +44,18 @@ export function makeOutsideLink(href: string, text: string, className?: string):
 export function openOutside(href: string): void {
   window.open(href, '_blank', 'noopener,noreferrer');
 }
+
+/**
+ * A picture from an outside service: loaded lazily, decoded off the main
+ * path, and fetched without a referrer. `src` must already be a checked
+ * address; without one the element waits for its caller to set it.
+ */
+export function makeRemoteImage(alt: string, src?: string, className?: string): HTMLImageElement {
+  const img = make('img', className);
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.referrerPolicy = 'no-referrer';
+  img.alt = alt;
+  if (src !== undefined) img.src = src;
+  return img;
+}

@@ -1,5 +1,5 @@
 import { config } from '../app/config';
-import { $maybe, make } from '../app/dom';
+import { $maybe, make, makeRemoteImage } from '../app/dom';
 import { encyclopediaArticles, encyclopediaText, splitParagraphs, type EncyclopediaArticle } from './articles';
 import { nasaSearchUrl, photoItems, readNasaItems } from './nasaImages';
 import { safeRemoteUrl } from './remoteUrl';
@@ -40,11 +40,7 @@ export async function searchCardPhoto(photo: HTMLImageElement, article: Encyclop
 function buildCard(article: EncyclopediaArticle): { card: HTMLElement; photo: HTMLImageElement } {
   const title = encyclopediaText(article, 'title');
   const card = make('article', 'fact spaceFactCard');
-  const photo = make('img', 'spaceFactPhoto');
-  photo.alt = title;
-  photo.loading = 'lazy';
-  photo.decoding = 'async';
-  photo.referrerPolicy = 'no-referrer';
+  const photo = makeRemoteImage(title, undefined, 'spaceFactPhoto');
   const info = make('div', 'spaceFactInfo');
   for (const paragraph of splitParagraphs(encyclopediaText(article, 'body'))) info.append(make('p', undefined, paragraph));
   card.append(make('h3', undefined, title), photo, info);

@@ -1,5 +1,5 @@
 import { config } from '../app/config';
-import { make, makeOutsideLink } from '../app/dom';
+import { make, makeOutsideLink, makeRemoteImage } from '../app/dom';
 import { uiText } from '../i18n/lang';
 import { captionDate, nasaDetailsUrl, nasaSearchUrl, nasaSiteHome, nasaSiteSearchUrl, photoItems, readNasaItems } from './nasaImages';
 import { safeRemoteUrl } from './remoteUrl';
@@ -51,12 +51,7 @@ export async function loadNasaImages(query: string, target: HTMLElement | null |
     const site = config.endpoints.nasaImagesSite;
     const cards = items.map(({ item, src }) => {
       const card = makeOutsideLink(item.nasaId ? nasaDetailsUrl(site, item.nasaId) : nasaSiteHome(site), '', 'nasaImageCard');
-      const img = make('img');
-      img.loading = 'lazy';
-      img.decoding = 'async';
-      img.referrerPolicy = 'no-referrer';
-      img.alt = item.title || 'NASA space image';
-      img.src = src;
+      const img = makeRemoteImage(item.title || 'NASA space image', src);
       const date = captionDate(item.dateCreated);
       const caption = make('span', 'nasaImageCaption', (item.title || 'NASA image') + (date ? ` · ${date}` : ''));
       card.append(img, caption);

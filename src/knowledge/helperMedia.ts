@@ -1,5 +1,5 @@
 import { config } from '../app/config';
-import { $, make, makeOutsideLink, openOutside, setText } from '../app/dom';
+import { $, make, makeOutsideLink, makeRemoteImage, openOutside, setText } from '../app/dom';
 import { services } from '../app/services';
 import { uiText } from '../i18n/lang';
 import {
@@ -68,13 +68,7 @@ function buildCard(item: NasaItem, kind: NasaMediaType): HTMLElement {
   if (kind === 'image') {
     const src = item.previewHref ? safeRemoteUrl(item.previewHref) : null;
     if (src !== null) {
-      const img = make('img');
-      img.loading = 'lazy';
-      img.decoding = 'async';
-      img.referrerPolicy = 'no-referrer';
-      img.alt = item.title || 'NASA image';
-      img.src = src;
-      card.append(img);
+      card.append(makeRemoteImage(item.title || 'NASA image', src));
     }
   } else {
     const play = make('button', 'secondary', uiText('▶ Открыть видео', '▶ Բացել տեսանյութը', '▶ Open video'));
