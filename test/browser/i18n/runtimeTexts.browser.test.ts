@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFixtureServer } from '../../harness/fixtures';
 import { ABOUT_LINES } from '../../../src/app/menu';
 import { openApp, type OpenAppOptions, type OpenedApp } from '../../harness/app';
 import { EXAMPLE_INSTANT } from '../sky/skyPage';
@@ -14,19 +14,12 @@ import { RUSSIAN_ON_PURPOSE } from './russianOnPurpose';
  * screen for Russian that is not there on purpose.
  */
 
-let fixtures: FixtureServer;
+const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-});
-afterAll(async () => {
-  await fixtures.close();
-});
 afterEach(async () => {
   await app?.close();
   app = null;
-  fixtures.reset();
 });
 
 /** Russian that only these run-time steps bring up, kept on purpose. */

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, type OpenedApp } from '../../harness/app';
-import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import { useFixtureServer } from '../../harness/fixtures';
 
-let fixtures: FixtureServer;
+const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-});
-afterAll(async () => {
-  await fixtures.close();
-});
 afterEach(async () => {
   await app?.close();
   app = null;
-  fixtures.reset();
 });
 
 function cardState(page: OpenedApp['page']) {

@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
-import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import { useFixtureServer } from '../../harness/fixtures';
 import articles from '../../../src/data/articles.json';
 
-let fixtures: FixtureServer;
+const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-});
-afterAll(async () => {
-  await fixtures.close();
-});
 afterEach(async () => {
   await app?.close();
   app = null;
-  fixtures.reset();
 });
 
 const FOUND =

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFixtureServer } from '../../harness/fixtures';
 import type { FixtureMode } from '../../../server/fixtures/types';
 import { countLine } from '../../../src/sky/chartPlan';
 import { regionAdql } from '../../../src/sky/gaiaCsv';
@@ -7,19 +7,12 @@ import { siderealDegrees } from '../../../src/sky/transform';
 import { openApp, waitForStart, waitForText, type OpenedApp } from '../../harness/app';
 import { canvasBox, EXAMPLE_INSTANT, expectedPlan, recordSkyTexts, redraw, showSky, textsOfDrawing } from './skyPage';
 
-let fixtures: FixtureServer;
+const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
 
-beforeAll(async () => {
-  fixtures = await startFixtureServer();
-});
-afterAll(async () => {
-  await fixtures.close();
-});
 afterEach(async () => {
   await app?.close();
   app = null;
-  fixtures.reset();
 });
 
 const ROUTE = 'gaia/tap/sync';
