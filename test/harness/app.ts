@@ -184,10 +184,23 @@ async function settle(page: Page, options: OpenAppOptions): Promise<void> {
   );
 }
 
-/** Open a screen the way the user does: its screen-bar button. */
+/**
+ * Open a screen the way the user does: its screen-bar button, else its menu
+ * link; resolves once the screen is shown and its reveal has finished.
+ */
 export async function openScreen(page: Page, name: string): Promise<void> {
-  await page.locator(`#nav [data-page="${name}"]`).click();
+  const bar = page.locator(`#nav [data-page="${name}"]`);
+  if ((await bar.count()) > 0) {
+    await bar.click();
+  } else {
+    await page.locator('#menuToggle').click();
+    await page.locator(`#appMenu [data-menu-page="${name}"]`).click();
+  }
   await page.waitForFunction((id) => document.getElementById(id)?.classList.contains('active'), `page-${name}`);
+  await page.evaluate(async (id) => {
+    const screen = document.getElementById(id) as HTMLElement;
+    await Promise.all(screen.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  }, `page-${name}`);
 }
 
 /** The trimmed text of a status line (or any element) by id. */

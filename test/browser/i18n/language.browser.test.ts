@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../../server/fixtures/server';
-import { openApp, waitForStart, type OpenedApp } from '../../harness/app';
+import { openApp, openScreen, waitForStart, type OpenedApp } from '../../harness/app';
 import { describeFinding, observersSettled, passCount, unexplained, visibleCyrillic, type Finding } from './cyrillicWalk';
 import { RUSSIAN_ON_PURPOSE } from './russianOnPurpose';
 
@@ -92,23 +92,6 @@ describe('choosing a language', () => {
   });
 });
 
-/** Show a screen the way a user reaches it: its screen-bar button, else its menu link. */
-async function showScreen(page: Page, name: string): Promise<void> {
-  const bar = page.locator(`#nav [data-page="${name}"]`);
-  if ((await bar.count()) > 0) {
-    await bar.click();
-  } else {
-    await page.locator('#menuToggle').click();
-    await page.locator(`#appMenu [data-menu-page="${name}"]`).click();
-  }
-  await page.evaluate(async (id) => {
-    const screen = document.getElementById(id) as HTMLElement;
-    if (!screen.classList.contains('active')) throw new Error(`${id} did not open`);
-    // The reveal fades the screen in; the walk reads it once shown.
-    await Promise.all(screen.getAnimations().map((a) => a.finished.catch(() => undefined)));
-  }, `page-${name}`);
-}
-
 /**
  * Show, under `root`, every part that starts hidden (panels a screen opens
  * later, results, fallbacks) and open every disclosure; the returned
@@ -181,7 +164,7 @@ async function walkThePage(page: Page): Promise<string[]> {
   expect(screens.length).toBeGreaterThan(15);
   for (const part of ['header', '#nav', '.quickSearch']) await walk('header, screen bar and search field', part);
   for (const name of screens) {
-    await showScreen(page, name);
+    await openScreen(page, name);
     // What shows from the start stays shown, so one walk with the hidden parts opened covers both.
     const restore = await expandHiddenParts(page, `#page-${name}`);
     await walk(`screen ${name}`, `#page-${name}`);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFixtureServer } from '../../harness/fixtures';
 import { ABOUT_LINES } from '../../../src/app/menu';
-import { openApp, type OpenAppOptions, type OpenedApp } from '../../harness/app';
+import { openApp, openScreen, type OpenAppOptions, type OpenedApp } from '../../harness/app';
 import { EXAMPLE_INSTANT } from '../sky/skyPage';
 import { describeFinding, observersSettled, unexplained, visibleCyrillic, type RussianOnPurpose } from './cyrillicWalk';
 import { RUSSIAN_ON_PURPOSE } from './russianOnPurpose';
@@ -75,17 +75,6 @@ async function start(lang: Lang, options: OpenAppOptions = {}): Promise<Session>
   };
 }
 
-async function showScreen(page: Page, name: string): Promise<void> {
-  const bar = page.locator(`#nav [data-page="${name}"]`);
-  if ((await bar.count()) > 0) {
-    await bar.click();
-  } else {
-    await page.locator('#menuToggle').click();
-    await page.locator(`#appMenu [data-menu-page="${name}"]`).click();
-  }
-  await page.waitForFunction((id) => document.getElementById(id)?.classList.contains('active'), `page-${name}`);
-}
-
 /** Wait until an element's text is not empty and differs from `before`. */
 async function textChanges(page: Page, id: string, before: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
@@ -129,7 +118,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
   it('the sky screen: Gaia statuses, object search, place and view controls', async () => {
     const s = await start(lang, { clock: EXAMPLE_INSTANT });
     const { page } = s;
-    await changing(page, 'skyGaiaStatus', () => showScreen(page, 'sky'));
+    await changing(page, 'skyGaiaStatus', () => openScreen(page, 'sky'));
     await enabled(page, 'skyGaiaLoad');
     await s.check('region loaded');
     await changing(page, 'skyGaiaStatus', () => page.click('#skyGaiaLoad'));
@@ -180,7 +169,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
   it('the solar system, universe and simulation screens: buttons, guide and readouts', async () => {
     const s = await start(lang);
     const { page } = s;
-    await showScreen(page, 'solar');
+    await openScreen(page, 'solar');
     await changing(page, 'solarPause', () => page.click('#solarPause'));
     await page.click('#solarSpeed');
     await page.click('#solarSpeed');
@@ -192,7 +181,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
       await s.check(`planet card ${i + 1}`);
     }
 
-    await showScreen(page, 'universe');
+    await openScreen(page, 'universe');
     for (const mode of ['andromeda', 'local', 'milky']) {
       await page.click(`[data-galaxy="${mode}"]`);
       await s.check(`galaxy ${mode}`);
@@ -201,7 +190,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await page.click('#universeReset');
     await s.check('universe view controls');
 
-    await showScreen(page, 'simulation');
+    await openScreen(page, 'simulation');
     for (const mode of ['advanced', 'pro', 'easy']) {
       await changing(page, 'labModeDescription', () => page.click(`[data-lab-mode="${mode}"]`));
       await s.check(`laboratory mode ${mode}`);
@@ -225,7 +214,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
   it('the astro helper and the facts screen: answers, media, failures and the cards', async () => {
     const s = await start(lang, { config: { knowledgeTimeouts: { wikipediaMs: 1500, nasaSearchMs: 1500 } } });
     const { page } = s;
-    await showScreen(page, 'facts');
+    await openScreen(page, 'facts');
     await expect.poll(() => page.locator('#factsGrid .spaceFactCard').count()).toBeGreaterThan(0);
     await s.check('facts cards');
 
@@ -289,7 +278,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
       },
     });
     const { page } = s;
-    await showScreen(page, 'tests');
+    await openScreen(page, 'tests');
     await page.waitForSelector('#testNasaGallery .nasaCredit');
     await s.check('the NASA photographs shown');
     await changing(page, 'testProgress', () => page.click('#startAstronomyTest'));
@@ -307,7 +296,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await s.check('the NASA photographs missing');
     fixtures.reset();
 
-    await showScreen(page, 'telescopeLab');
+    await openScreen(page, 'telescopeLab');
     await setRange(page, 'telescopeAperture', 200);
     await setRange(page, 'telescopeFocal', 1200);
     await page.selectOption('#telescopeMount', 'dob');
@@ -320,7 +309,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await page.click('#resetTelescopeModel');
     await s.check('a design deleted, the lab reset');
 
-    await showScreen(page, 'report');
+    await openScreen(page, 'report');
     await changing(page, 'reportStatus', () => page.click('#saveReport'));
     await s.check('an empty report');
     await page.fill('#reportTitle', 'Frozen');
@@ -329,7 +318,7 @@ describe.each(['en', 'hy'] as const)('run-time texts in %s', (lang) => {
     await changing(page, 'reportStatus', () => page.click('#shareReport'));
     await s.check('a report not shared');
 
-    await showScreen(page, 'feedback');
+    await openScreen(page, 'feedback');
     await changing(page, 'ideaStatus', () => page.click('#saveIdea'));
     await s.check('an empty idea');
     await page.fill('#ideaTitle', 'Exoplanets');
