@@ -45,6 +45,27 @@ export function positionAt(text: string, offset: number): SourcePos {
   return { line, column, offset };
 }
 
+/**
+ * The offset of the next character after white space and line or block
+ * comments, which both rules files allow; an unclosed block comment is a
+ * syntax error at its start.
+ */
+export function skipBlankAndComments(text: string, from: number, fail: (message: string, at?: number) => never): number {
+  let i = from;
+  for (;;) {
+    while (i < text.length && /\s/.test(text[i] as string)) i++;
+    if (text.startsWith('//', i)) {
+      while (i < text.length && text[i] !== '\n') i++;
+    } else if (text.startsWith('/*', i)) {
+      const end = text.indexOf('*/', i + 2);
+      if (end < 0) fail('comment is not closed', i);
+      i = end + 2;
+    } else {
+      return i;
+    }
+  }
+}
+
 export function parseJsonWithPositions(text: string, file = ''): JsonNode {
   let i = 0;
   const fail = (message: string, at = i): never => {
@@ -52,20 +73,7 @@ export function parseJsonWithPositions(text: string, file = ''): JsonNode {
     throw new RulesSyntaxError(message, p.line, p.column, file);
   };
   const skip = () => {
-    for (;;) {
-      const c = text[i];
-      if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\ufeff') {
-        i++;
-      } else if (c === '/' && text[i + 1] === '/') {
-        while (i < text.length && text[i] !== '\n') i++;
-      } else if (c === '/' && text[i + 1] === '*') {
-        const end = text.indexOf('*/', i + 2);
-        if (end < 0) fail('comment is not closed');
-        i = end + 2;
-      } else {
-        return;
-      }
-    }
+    i = skipBlankAndComments(text, i, fail);
   };
   const value = (): JsonNode => {
     skip();

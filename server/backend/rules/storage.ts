@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { type Expr, ExprSyntaxError, type Value, parseExpression, ruleHolds } from './expr';
-import { RulesSyntaxError, positionAt } from './json';
+import { RulesSyntaxError, positionAt, skipBlankAndComments } from './json';
 
 export type StorageMethod = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -62,18 +62,7 @@ export class StorageRules {
       throw new RulesSyntaxError(message, p.line, p.column, file);
     };
     const skip = () => {
-      for (;;) {
-        while (i < text.length && /\s/.test(text[i] as string)) i++;
-        if (text.startsWith('//', i)) {
-          while (i < text.length && text[i] !== '\n') i++;
-        } else if (text.startsWith('/*', i)) {
-          const end = text.indexOf('*/', i + 2);
-          if (end < 0) fail('comment is not closed');
-          i = end + 2;
-        } else {
-          return;
-        }
-      }
+      i = skipBlankAndComments(text, i, fail);
     };
     const word = (): string => {
       skip();
