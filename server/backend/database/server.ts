@@ -90,7 +90,13 @@ interface Job {
 }
 
 /** The batch's transaction is gone (SQLite rolled it back itself): nothing more may run in it. */
-class BatchAborted extends Error {}
+class BatchAborted extends Error {
+  readonly code: string;
+  constructor(cause: unknown) {
+    super((cause as Error).message);
+    this.code = String((cause as { code?: unknown }).code ?? '');
+  }
+}
 
 interface Listen {
   conn: Connection;
@@ -509,7 +515,7 @@ export class RealtimeDatabase {
       else if (e instanceof QueryError) this.send(conn, reply(r, 'invalid_query', e.message));
       else if (isStoreFailure(e)) {
         // Nothing was stored and nobody heard of it: only the writer is told.
-        if (!this.sqlite.inTransaction) throw new BatchAborted(storeFailure(e));
+        if (!this.sqlite.inTransaction) throw new BatchAborted(e);
         this.options.log(`database: a write could not be stored (${(e as Error).message})`);
         this.send(conn, reply(r, 'write_failed', storeFailure(e)));
       } else {

@@ -43,7 +43,14 @@ export class Raw {
 
   send(a: string, b: unknown): number {
     const r = this.next++;
-    this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    const text = JSON.stringify({ t: 'd', d: { r, a, b } });
+    // Split as the web client splits: a count, then pieces of 16,384 characters.
+    if (text.length <= 16384) this.ws.send(text);
+    else {
+      const count = Math.ceil(text.length / 16384);
+      this.ws.send(String(count));
+      for (let i = 0; i < count; i++) this.ws.send(text.slice(i * 16384, (i + 1) * 16384));
+    }
     return r;
   }
 
