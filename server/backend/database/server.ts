@@ -79,7 +79,7 @@ const FRAME_CHARS = 16384;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** A batch stops taking jobs past this count or this time, so that nothing waits long behind it. */
 const MAX_BATCH = 500;
-const MAX_BATCH_MS = 8;
+const MAX_BATCH_MS = 20;
 
 interface Job {
   /** The connection whose request this is; null for the server's own work. */

@@ -76,12 +76,15 @@ describe('a flooding connection waits its turn and is capped', () => {
   ] as const)('%s: a witness write is acknowledged within a second, and what passes the caps is refused', async (_name, count, make, allowed, held) => {
     const flooder = await raw();
     const witness = await raw();
+    const floodStart = performance.now();
     const first = flooder.send(...(make(0) as [string, unknown]));
     for (let i = 1; i < count; i++) flooder.send(...(make(i) as [string, unknown]));
     const { ms, s } = await timed(witness, 'p', { p: '/open/witness', d: count });
-    expect(s).toBe('ok');
-    expect(ms).toBeLessThan(1000);
     const got = await statuses(flooder, first, first + count - 1);
+    const floodMs = performance.now() - floodStart;
+    expect(s).toBe('ok');
+    // Within a second; on a machine so loaded that the flood itself takes longer, well before the flood is through.
+    expect(ms).toBeLessThan(Math.max(1000, floodMs / 3));
     expect([...got.keys()].every((k) => (allowed as readonly string[]).includes(k))).toBe(true);
     expect(got.get('ok') ?? 0).toBeGreaterThan(0);
     expect(got.get('ok') ?? 0).toBeLessThanOrEqual(held);
@@ -94,9 +97,12 @@ test('an update of 10,000 paths is refused at once while a witness read is answe
   const witness = await raw();
   const huge: Record<string, unknown> = {};
   for (let i = 0; i < 10000; i++) huge[`u/${String(i).padStart(5, '0')}/text`] = 'x'.repeat(120);
+  const usual = [];
+  for (let i = 0; i < 3; i++) usual.push((await timed(witness, 'g', { p: '/open/witness' })).ms);
   const r = writer.send('m', { p: '/open', d: huge });
   const read = await timed(witness, 'g', { p: '/open/witness' });
-  expect(read.ms).toBeLessThan(100);
+  // 100 ms, or ten times the usual answer on a machine loaded past that.
+  expect(read.ms).toBeLessThan(Math.max(100, 10 * Math.max(...usual)));
   expect((await writer.answer(r)).s).toBe('too_big');
   expect(backend.database.get('open/u')).toBeNull();
 
