@@ -377,6 +377,8 @@ export class RealtimeDatabase {
     }
     if (conn.queued >= this.limits.pendingRequests) {
       conn.sendText(reply(r, 'too_many_requests', `At most ${this.limits.pendingRequests} requests of one connection may wait; this one is refused.`));
+      // Read no more of a flood until its backlog is worked off, so that parsing it cannot crowd out others.
+      if (!conn.ws.isPaused) conn.ws.pause();
       return;
     }
     this.enqueue(conn, r, () => this.request(conn, r, a, b));
@@ -422,7 +424,7 @@ export class RealtimeDatabase {
         while (jobs.length < MAX_BATCH && performance.now() - started < MAX_BATCH_MS) {
           const job = this.work.next();
           if (!job) break;
-          if (job.conn) job.conn.queued--;
+          if (job.conn && --job.conn.queued <= this.limits.pendingRequests / 2 && job.conn.ws.isPaused) job.conn.ws.resume();
           jobs.push(job);
           this.runJob(job);
         }

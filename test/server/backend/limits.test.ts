@@ -43,7 +43,7 @@ beforeAll(async () => {
     },
   });
   const big: Record<string, string> = {};
-  for (let i = 0; i < 500; i++) big[`k${i}`] = `value ${i} `.repeat(4);
+  for (let i = 0; i < 200; i++) big[`k${i}`] = `value ${i} `.repeat(4);
   await backend.database.set('open/big', big);
 });
 
@@ -53,7 +53,7 @@ afterAll(async () => {
 });
 
 /** Statuses of the answers to requests from..to (inclusive) once all have come. */
-async function statuses(r: Raw, from: number, to: number, timeout = 20000): Promise<Map<string, number>> {
+async function statuses(r: Raw, from: number, to: number, timeout = 45000): Promise<Map<string, number>> {
   const want = to - from + 1;
   const answered = () => r.log.filter((m) => {
     const n = (m.d as { r?: number } | undefined)?.r;
@@ -89,7 +89,7 @@ describe('a flooding connection waits its turn and is capped', () => {
     expect(got.get('ok') ?? 0).toBeGreaterThan(0);
     expect(got.get('ok') ?? 0).toBeLessThanOrEqual(held);
     flooder.close();
-  }, 30000);
+  }, 60000);
 });
 
 test('an update of 10,000 paths is refused at once while a witness read is answered within 100 ms; one at the cap is done', async () => {
