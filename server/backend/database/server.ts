@@ -77,9 +77,13 @@ export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
 /** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
 const FRAME_CHARS = 16384;
 const MAX_FRAME_BYTES = 64 * 1024;
-/** A batch stops taking jobs past this count or this time, so that nothing waits long behind it. */
+/**
+ * A batch stops taking jobs past this count or this time, so that nothing
+ * waits long behind it; shorter batches would cost throughput, each commit
+ * being a sync to disk.
+ */
 const MAX_BATCH = 500;
-const MAX_BATCH_MS = 20;
+const MAX_BATCH_MS = 50;
 
 interface Job {
   /** The connection whose request this is; null for the server's own work. */
