@@ -43,6 +43,14 @@ export interface LocalizedText {
   en: string;
 }
 
+export type LiveSourceKey = 'hd' | 'nasa';
+
+export interface LiveSource {
+  title: string;
+  embedUrl: string;
+  pageUrl: string;
+}
+
 export interface DeploymentConfig {
   backend: {
     firebase: FirebaseWebConfig;
@@ -113,6 +121,10 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
+  liveSources: Record<LiveSourceKey, LiveSource>;
+  /** Longest wait for each weather and town-photo request, in milliseconds. */
+  weatherTimeoutMs: number;
   /** Time-outs of the encyclopedia and astro-helper requests, in milliseconds (each request on its own). */
   knowledgeTimeouts: {
     nasaSearchMs: number;
@@ -203,6 +215,19 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  liveSources: {
+    hd: {
+      title: 'NASA — Live High-Definition Views from the International Space Station',
+      embedUrl: 'https://www.youtube.com/embed/xAieE-QtOeM?autoplay=1&mute=1&playsinline=1&rel=0',
+      pageUrl: 'https://www.youtube.com/watch?v=xAieE-QtOeM',
+    },
+    nasa: {
+      title: 'NASA Live',
+      embedUrl: 'https://www.youtube.com/embed/live_stream?channel=UCLA_DiR1FfKNvjuUpBHmylQ&autoplay=1&mute=1&playsinline=1',
+      pageUrl: 'https://www.youtube.com/@NASA/live',
+    },
+  },
+  weatherTimeoutMs: 15000,
   knowledgeTimeouts: {
     nasaSearchMs: 15000,
     nasaAssetMs: 15000,

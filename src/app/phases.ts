@@ -15,6 +15,8 @@ import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
+import { wireLivePlayer } from '../observing/livePlayer';
+import { wireWeather } from '../observing/weather';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -93,6 +95,8 @@ export const mainPhases: Phase[] = [
   // [shell] global search
   { name: 'global search', run: wireGlobalSearch },
   // [observing] live player, weather
+  { name: 'live player', run: wireLivePlayer },
+  { name: 'weather', run: wireWeather },
   // [shell] intro chord, music
   { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
   { name: 'music', run: wireMusic },
