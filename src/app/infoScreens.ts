@@ -1,7 +1,7 @@
 import { config } from './config';
 import { $, setText } from './dom';
 import { onLanguageApplied } from './languageRefresh';
-import { trilingual, uiText } from '../i18n/lang';
+import { t, trilingual, uiText } from '../i18n/lang';
 
 /**
  * The shell's texts that carry deployment content (the creator, the music
@@ -20,13 +20,13 @@ export function safeChannelUrl(raw: string): string | null {
 
 function renderAboutMe(): void {
   const creator = config.creator;
-  setText($('aboutMeTitle'), uiText('Создатель Orvalen', 'Orvalen-ի ստեղծողը', 'Creator of Orvalen'));
+  setText($('aboutMeTitle'), t('aboutMeTitle'));
   setText($('aboutMeName'), uiText('Автор проекта: ', 'Նախագծի հեղինակ՝ ', 'Project author: ') + trilingual(creator.name));
   setText($('aboutMeText'), trilingual(creator.text));
   setText($('aboutMeSupport'), trilingual(creator.support));
   const links: Array<[string, string, string]> = [
-    ['aboutYouTube', creator.youtubeUrl, uiText('Мой YouTube', 'Իմ YouTube-ը', 'My YouTube')],
-    ['aboutTikTok', creator.tiktokUrl, uiText('Мой TikTok', 'Իմ TikTok-ը', 'My TikTok')],
+    ['aboutYouTube', creator.youtubeUrl, t('aboutYouTube')],
+    ['aboutTikTok', creator.tiktokUrl, t('aboutTikTok')],
   ];
   for (const [id, raw, label] of links) {
     const link = $<HTMLAnchorElement>(id);

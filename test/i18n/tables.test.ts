@@ -121,8 +121,8 @@ describe('key table', () => {
     expect(built.keyTable.en.aboutMeName).toBe('Project author: Ani Petrosyan');
     expect(built.keyTable.en.aboutMeTitle).toBe('Creator of Orvalen');
     expect(built.keyTable.ru.aboutMeTitle).toBe('Создатель Orvalen');
-    expect(built.keyTable.en.aboutYouTube).toBe('YouTube channel');
-    expect(built.keyTable.hy.aboutTikTok).toBe('TikTok ալիք');
+    expect([built.keyTable.ru.aboutYouTube, built.keyTable.ru.aboutTikTok]).toEqual(['Мой YouTube', 'Мой TikTok']);
+    expect([built.keyTable.en.aboutYouTube, built.keyTable.hy.aboutTikTok]).toEqual(['My YouTube', 'Իմ TikTok-ը']);
   });
 });
 
