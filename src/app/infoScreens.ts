@@ -71,8 +71,8 @@ function renderMenuMusicNote(): void {
     note,
     uiText(
       `Воспроизводится официальный ролик ${artist}. Для работы плеера требуется интернет.`,
-      `Հնչում է ${artist}-ի պաշտոնական տեսահոլովակը։ Նվագարկիչի համար անհրաժեշտ է ինտերնետ։`,
-      `Plays the official video by ${artist}. The player needs an internet connection.`,
+      `Նվագարկվում է ${artist}-ի պաշտոնական տեսահոլովակը։ Նվագարկչի աշխատանքի համար անհրաժեշտ է ինտերնետ։`,
+      `Playing the official video by ${artist}. The player needs an internet connection.`,
     ),
   );
 }
