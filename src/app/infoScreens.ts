@@ -1,4 +1,4 @@
-import { config } from './config';
+import { activeMusicSource, config } from './config';
 import { $, setText } from './dom';
 import { onLanguageApplied } from './languageRefresh';
 import { t, trilingual, uiText } from '../i18n/lang';
@@ -44,7 +44,7 @@ function renderAboutMe(): void {
 
 /** What the music is called in the help card: the track's title, or a plain name for the other sources. */
 function musicName(): string {
-  const source = config.music.source;
+  const source = activeMusicSource();
   if (source === 'pad') return 'REDI revo';
   if (source === 'file') return uiText('космическая музыка', 'տիեզերական երաժշտություն', 'space music');
   return config.music.track.title;
@@ -65,7 +65,7 @@ function renderHelpMusic(): void {
 function renderMenuMusicNote(): void {
   const note = $('menuMusicNote');
   // The note speaks of the embedded official video; the other sources play on the device.
-  note.hidden = config.music.source !== 'track';
+  note.hidden = activeMusicSource() !== 'track';
   const artist = config.music.track.artist;
   setText(
     note,
