@@ -158,7 +158,7 @@ describe('ambient pad', () => {
     await expect.poll(padLabel).toBe('♫ Выключить REDI revo');
     expect(oscillators(await audioLog(page))).toHaveLength(6);
     expect(await contextStates(page)).toEqual(['running']);
-    expect(await page.locator('#doviTrackPanel, iframe').count()).toBe(0);
+    expect(await page.locator('#doviTrackPanel, #doviTrackFrame').count()).toBe(0);
     expect(await page.locator('#helpMusicText').textContent()).toContain('«REDI revo»');
   });
 
