@@ -31,8 +31,12 @@ export interface MusicTrack {
   artist: string;
   title: string;
   variant: string;
-  /** Embed address; the player asks for `autoplay=1&playsinline=1&rel=0`. */
+  /**
+   * Embed address; the player asks for `autoplay=1&playsinline=1&rel=0`.
+   * Empty (as shipped) means no track is configured: the music is then the pad.
+   */
   embedUrl: string;
+  /** The track's own page, opened when the player does not start; empty for none. */
   watchUrl: string;
 }
 
@@ -76,6 +80,7 @@ export interface DeploymentConfig {
     tiktokUrl: string;
   };
   music: {
+    /** The source asked for; `track` plays only with a track address (see `activeMusicSource`). */
     source: MusicSource;
     track: MusicTrack;
     /** Looped ambient file shipped beside the page. */
@@ -170,8 +175,8 @@ export const defaultConfig: DeploymentConfig = {
       artist: 'Orvalen',
       title: 'Cosmic Ambient',
       variant: 'Space Mix',
-      embedUrl: 'https://www.youtube-nocookie.com/embed/videoseries?autoplay=1&playsinline=1&rel=0',
-      watchUrl: 'https://www.youtube.com/',
+      embedUrl: '',
+      watchUrl: '',
     },
     ambientFile: 'Orvalen_cosmic_ambient.wav',
   },
@@ -319,4 +324,33 @@ export function isTrustedRemoteUrl(raw: string, cfg: DeploymentConfig = config):
     }
   }
   return hosts.has(url.hostname);
+}
+
+/**
+ * An address the track panel may load: absolute https (http only on this
+ * machine in development and test builds), and not a playlist embed that
+ * names no playlist, which plays nothing.
+ */
+export function usableTrackAddress(raw: string, cfg: DeploymentConfig = config): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  const secure = url.protocol === 'https:' || (local && cfg.allowLocalHttp && url.protocol === 'http:');
+  if (!secure) return false;
+  return !(url.pathname.endsWith('/videoseries') && !url.searchParams.get('list'));
+}
+
+/**
+ * The music source the app plays: the configured one, except that the
+ * embedded track needs a real track address; without one the music is the
+ * synthesized pad.
+ */
+export function activeMusicSource(cfg: DeploymentConfig = config): MusicSource {
+  const { source, track } = cfg.music;
+  if (source === 'track' && !usableTrackAddress(track.embedUrl, cfg)) return 'pad';
+  return source;
 }
