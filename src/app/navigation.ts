@@ -133,15 +133,26 @@ function showFromHistory(name: string): void {
   }
 }
 
+/** The entry that a step forward, taken after a back press closed a layer, is bringing the history back to. */
+let returningTo: ScreenEntry | null = null;
+
 function onHistoryMove(event: PopStateEvent): void {
   const target = readEntry(event.state);
+  if (returningTo) {
+    const expected = returningTo;
+    returningTo = null;
+    if (target && target.depth === expected.depth && target.orvalenScreen === expected.orvalenScreen) return;
+  }
   const left = entry;
   const back = !target || !left || target.depth < left.depth;
   if (back && topOpenLayer()) {
     // The press closes the layer; the screen and the app's place in the history stay as they were.
+    // Stepping forward again, rather than pushing a copy, keeps the entries made by the user's own
+    // presses: browsers skip entries a page pushed by itself when the back button is pressed.
     closeTopLayer();
-    if (left && !left.layerGuard) {
-      history.pushState(left, '');
+    if (left && target && !left.layerGuard) {
+      returningTo = left;
+      history.forward();
     } else {
       entry = target ?? left;
     }
