@@ -204,7 +204,7 @@ describe('screen changes on a phone', () => {
     const shown = () => page.evaluate(() => document.querySelector('.page.active')?.id.replace('page-', ''));
     const length = () => page.evaluate(() => history.length);
     const back = async () => {
-      await page.goBack({ waitUntil: 'commit' });
+      await page.goBack({ waitUntil: 'commit', timeout: 5000 });
     };
     const startLength = await length();
 
@@ -245,9 +245,9 @@ describe('screen changes on a phone', () => {
     await expect.poll(shown).toBe('sky');
     await back();
     await expect.poll(shown).toBe('home');
-    await page.goForward({ waitUntil: 'commit' });
+    await page.goForward({ waitUntil: 'commit', timeout: 5000 });
     await expect.poll(shown).toBe('sky');
-    await page.goForward({ waitUntil: 'commit' });
+    await page.goForward({ waitUntil: 'commit', timeout: 5000 });
     await expect.poll(shown).toBe('facts');
     expect(await length()).toBe(startLength + 2);
     // Going back after a forward walk still reaches the screen before, not a loop.
