@@ -1,4 +1,5 @@
 import type { Phase } from './startup';
+import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
 import { wireAboutBox, wireMenuDrawer } from './menu';
 import { startSpaceMusic, wireMusic } from './music';
@@ -31,6 +32,7 @@ import {
   wireMenuLinks,
   wireSafetyButton,
   wireScreenBar,
+  wireScreenHistory,
   wireWindowResize,
 } from './navigation';
 
@@ -64,6 +66,8 @@ export const mainPhases: Phase[] = [
   { name: 'about box', run: wireAboutBox },
   { name: 'home tiles', run: wireHomeTiles },
   { name: 'screen bar', run: wireScreenBar },
+  { name: 'screen history', run: wireScreenHistory },
+  { name: 'sticky header and screen bar', run: wireStickyFrame },
 
   // [community] sign-in gate, then the account restore (not awaited)
   ...communityGatePhases,
