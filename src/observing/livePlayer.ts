@@ -1,5 +1,6 @@
 import { config, type LiveSourceKey } from '../app/config';
 import { $maybe, setText } from '../app/dom';
+import { layerOpened, registerLayer } from '../app/layers';
 import { onScreenButton } from '../app/navigation';
 
 /**
@@ -66,6 +67,7 @@ export async function setLiveExpanded(expanded: boolean): Promise<void> {
     liveCssFullscreen = false;
   }
   paintExpanded(box);
+  if (expanded) layerOpened();
 }
 
 function isExpanded(box: HTMLElement): boolean {
@@ -135,6 +137,7 @@ export function wireLivePlayer(): void {
     box.classList.remove('homeLiveExpanded');
     paintExpanded(box);
   });
+  if (box) registerLayer({ name: 'expanded live player', order: 25000, isOpen: () => isExpanded(box), close: () => void setLiveExpanded(false) });
   onScreenButton('sky', 0, loadFrameOnce);
   onScreenButton('live', 0, loadFrameOnce);
 }
