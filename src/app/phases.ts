@@ -13,6 +13,7 @@ import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { gotoMountPhases } from '../observing/phases';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -68,6 +69,7 @@ export const mainPhases: Phase[] = [
   // [knowledge] astro helper
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
+  ...gotoMountPhases,
   // [sky] sky chart
   ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer
