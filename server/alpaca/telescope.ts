@@ -74,7 +74,7 @@ export interface TelescopeSimulator {
   port: number;
   /** Change knobs; a knob given as `connected`, `tracking` or `parked` also sets the state now. */
   set(knobs: Partial<TelescopeKnobs>): void;
-  /** Knobs and state back to the defaults (or the start options), log emptied. */
+  /** Knobs, state and transaction count back to the start, log emptied. */
   reset(): void;
   /** Requests received, oldest first, preflights left out; filter by command. */
   requests(command?: string): TelescopeRequest[];
@@ -301,6 +301,7 @@ export async function startTelescopeSimulator(
     reset() {
       knobs = { ...start, faults: { ...start.faults }, delays: { ...start.delays } };
       state = fresh();
+      serverTransactionId = 0;
       log.length = 0;
     },
     requests(commandName) {
