@@ -14,6 +14,8 @@ import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen }
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
+import { wireJournal, wireJournalExport } from '../observing/journal';
+import { wireGallery } from '../observing/gallery';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -80,8 +82,11 @@ export const mainPhases: Phase[] = [
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
+  { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
+  { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
+  { name: 'gallery and host poll', run: wireGallery },
 
   { name: 'window resize', run: wireWindowResize },
   // [shell] reduce motion
