@@ -136,6 +136,11 @@ export interface DeploymentConfig {
     nasaAssetMs: number;
     wikipediaMs: number;
   };
+  /** The telescope mount client (ASCOM Alpaca on the local network). */
+  mount: {
+    /** Longest wait for one mount request, in milliseconds. */
+    requestTimeoutMs: number;
+  };
 }
 
 export const defaultConfig: DeploymentConfig = {
@@ -237,6 +242,9 @@ export const defaultConfig: DeploymentConfig = {
     nasaSearchMs: 15000,
     nasaAssetMs: 15000,
     wikipediaMs: 12000,
+  },
+  mount: {
+    requestTimeoutMs: 12000,
   },
 };
 

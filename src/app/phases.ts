@@ -14,6 +14,7 @@ import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
 import { wireLivePlayer } from '../observing/livePlayer';
@@ -76,6 +77,7 @@ export const mainPhases: Phase[] = [
   // [knowledge] astro helper
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
+  ...gotoMountPhases,
   // [sky] sky chart
   ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer

@@ -78,8 +78,16 @@ function writeInfo(text: () => string): void {
   showInfo(() => infoBox()?.replaceChildren(document.createTextNode(text())));
 }
 
+let skyTargetHit: SkyHit | null = null;
+
+/** The object the chart last showed in its info box (tapped or found by name): the sky's target, or null. */
+export function skyTarget(): SkyHit | null {
+  return skyTargetHit;
+}
+
 /** Replace the info box with an object's name, description and coordinates. */
 export function showSkyStar(hit: SkyHit): void {
+  skyTargetHit = hit;
   if (!infoBox()) return;
   showInfo(() => {
     const { title, text } = objectInfo(hit);
