@@ -1,0 +1,105 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type OpenedApp } from '../../harness/app';
+import { generateSources } from '../../../server/fixtures/services/gaia';
+import { siderealDegrees } from '../../../src/sky/transform';
+import { EXAMPLE_INSTANT, redraw, showSky } from './skyPage';
+
+/**
+ * The chart's picture at a fixed date and place, pixel for pixel against a
+ * reference image (within a small tolerance), so that changes to how the
+ * chart is painted cannot change what it shows. Texts are left out of the
+ * picture: their placement adapts to the canvas and is checked by the text
+ * layout tests. Run with UPDATE_SKY_REFERENCE=1 to write the references anew.
+ */
+
+const referenceDir = resolve(import.meta.dirname, '../../fixtures/sky');
+const update = process.env.UPDATE_SKY_REFERENCE === '1';
+
+/** A 5,000-star region around the example instant's zenith, as the region cache keeps it. */
+function regionCache(): string {
+  const sources = generateSources(
+    {
+      top: 5000,
+      columns: ['source_id', 'ra', 'dec', 'phot_g_mean_mag'],
+      circle: { ra: siderealDegrees(EXAMPLE_INSTANT, 46.342), dec: 39.512, radius: 25 },
+      limit: 10,
+      inclusive: true,
+      orderByMagnitude: true,
+    },
+    'reference region',
+  );
+  const rows = sources.map((s) => [s.source_id, String(s.ra), String(s.dec), String(s.phot_g_mean_mag)]);
+  return JSON.stringify({ key: 'reference', savedAt: EXAMPLE_INSTANT.getTime(), rows });
+}
+
+async function withoutChartTexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof original>) {
+      if (this.canvas.id !== 'skyCanvas') original.apply(this, args);
+    };
+  });
+}
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe('the chart picture at a fixed date', () => {
+  it.each([
+    { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} },
+    { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: regionCache() } },
+  ])('with the $name matches its reference image', async ({ file, storage }) => {
+    app = await openApp({ clock: EXAMPLE_INSTANT, deviceScaleFactor: 2, storage, prepare: withoutChartTexts });
+    const { page } = app;
+    await showSky(page);
+    await redraw(page);
+    const path = resolve(referenceDir, file);
+    if (update || !existsSync(path)) {
+      expect(update, `no reference image ${file}: run with UPDATE_SKY_REFERENCE=1`).toBe(true);
+      const url = await page.evaluate(() => (document.getElementById('skyCanvas') as HTMLCanvasElement).toDataURL('image/png'));
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, Buffer.from(url.replace(/^data:image\/png;base64,/, ''), 'base64'));
+      return;
+    }
+    const reference = `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+    const diff = await page.evaluate(async (src) => {
+      const canvas = document.getElementById('skyCanvas') as HTMLCanvasElement;
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      if (image.width !== canvas.width || image.height !== canvas.height) {
+        return { size: `${canvas.width}x${canvas.height} vs ${image.width}x${image.height}`, differing: 1, mean: 255 };
+      }
+      const scratch = document.createElement('canvas');
+      scratch.width = image.width;
+      scratch.height = image.height;
+      const sctx = scratch.getContext('2d') as CanvasRenderingContext2D;
+      sctx.drawImage(image, 0, 0);
+      const want = sctx.getImageData(0, 0, image.width, image.height).data;
+      const got = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+      let differing = 0;
+      let total = 0;
+      for (let i = 0; i < got.length; i += 4) {
+        let worst = 0;
+        for (let c = 0; c < 3; c++) {
+          const d = Math.abs((got[i + c] as number) - (want[i + c] as number));
+          total += d;
+          if (d > worst) worst = d;
+        }
+        if (worst > 40) differing++;
+      }
+      const pixels = got.length / 4;
+      return { size: 'same', differing: differing / pixels, mean: total / (pixels * 3) };
+    }, reference);
+    expect(diff.size).toBe('same');
+    // Anti-aliasing may move by a level here and there; a shifted or restyled object moves far more.
+    expect(diff.differing).toBeLessThan(0.002);
+    expect(diff.mean).toBeLessThan(0.5);
+  });
+});
