@@ -455,13 +455,4 @@ export function wireChartControls(): void {
     drawSky();
   });
   wireCanvasGestures($<HTMLCanvasElement>('skyCanvas'));
-  // The screen's reveal and the expanded panel's zoom-in scale the box while they play; a drawing
-  // made meanwhile has a slightly small backing store, so draw again at the final size.
-  const page = $('page-sky');
-  page.addEventListener('animationend', (event) => {
-    const target = event.target;
-    if ((target === page && page.classList.contains('active')) || (target instanceof Element && target.id === 'skyPanel')) {
-      drawSky();
-    }
-  });
 }

@@ -42,3 +42,16 @@ describe('run-time sky texts follow a language switch', () => {
     expect(document.getElementById('skyGaiaStatus')?.textContent).toBe('This region is already loaded: 42 Gaia DR3 sources are on the map.');
   });
 });
+
+describe('info box numbers', () => {
+  it.each([
+    [359.96, '0.0'],
+    [359.94, '359.9'],
+    [0.04, '0.0'],
+    [85.257, '85.3'],
+  ])('an azimuth of %s reads %s°', (az, text) => {
+    document.body.innerHTML = '<div id="skyInfo"></div>';
+    showSkyStar({ x: 0, y: 0, star: skyCatalog[16]!, alt: 38.9, az, kind: 'star' });
+    expect(document.getElementById('skyInfo')?.textContent).toContain(`азимут ${text}°.`);
+  });
+});

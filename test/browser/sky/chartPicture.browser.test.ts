@@ -52,7 +52,7 @@ afterEach(async () => {
 
 describe('the chart picture at a fixed date', () => {
   it.each([
-    { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} },
+    { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} as Record<string, string> },
     { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: regionCache() } },
   ])('with the $name matches its reference image', async ({ file, storage }) => {
     app = await openApp({ clock: EXAMPLE_INSTANT, deviceScaleFactor: 2, storage, prepare: withoutChartTexts });
