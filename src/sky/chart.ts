@@ -8,9 +8,10 @@ import { relabelDefaultPlace } from './place';
 import { bodyPositions } from './bodies';
 import { skyCatalog } from './catalog';
 import {
-  countLine,
   dragOffsets,
+  fieldStyle,
   footerLine,
+  isFieldStar,
   objectStyle,
   pickHit,
   pinchScale,
@@ -20,6 +21,8 @@ import {
   zoomInScale,
   zoomOutScale,
   type ChartPlan,
+  type ChartText,
+  type MeasureText,
   type SkyHit,
 } from './chartPlan';
 import { readObserverPlace, setSkyRealtime, writeObserverPlace, writeSkyDateTime } from './observer';
@@ -98,9 +101,7 @@ function paintGrid(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
   }
   ctx.font = `10px ${FONT}`;
   ctx.fillStyle = '#7894bd';
-  for (const circle of plan.grid) {
-    if (circle.label) ctx.fillText(circle.label.text, circle.label.x, circle.label.y);
-  }
+  for (const mark of plan.gridLabels) ctx.fillText(mark.text, mark.x, mark.y);
   ctx.strokeStyle = '#9cc6ff';
   ctx.lineWidth = 1.4;
   ctx.beginPath();
@@ -124,9 +125,43 @@ function paintSegments(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
 }
 
 /**
+ * Gaia rows fainter than the built-in stars, below every named object: small
+ * dim discs without glow, one path per step of magnitude, so a region of
+ * thousands reads as a star field and hides nothing.
+ */
+function paintField(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: number): void {
+  const steps = new Map<number, SkyHit[]>();
+  for (const point of plan.points) {
+    if (!isFieldStar(point.star)) continue;
+    const step = Math.round(point.star[3] / 0.25);
+    let list = steps.get(step);
+    if (!list) steps.set(step, (list = []));
+    list.push(point);
+  }
+  ctx.fillStyle = '#dceaff';
+  for (const [step, points] of steps) {
+    const { radius, alpha } = fieldStyle(step * 0.25, scale);
+    ctx.globalAlpha = alpha;
+    ctx.beginPath();
+    for (const point of points) {
+      ctx.moveTo(point.x + radius, point.y);
+      ctx.arc(point.x, point.y, radius, 0, TAU);
+    }
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+}
+
+function paintText(ctx: CanvasRenderingContext2D, text: ChartText): void {
+  ctx.font = `${text.size}px ${FONT}`;
+  if (text.maxWidth === undefined) ctx.fillText(text.text, text.x, text.y);
+  else ctx.fillText(text.text, text.x, text.y, text.maxWidth);
+}
+
+/**
  * Objects in drawing order. Unlabelled stars of one look that follow each
- * other (the thousands of faint Gaia rows) share one path, so their glow is
- * one shadow pass instead of one per star; the picture is the same.
+ * other share one path, so their glow is one shadow pass instead of one per
+ * star; the picture is the same.
  */
 function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: number): void {
   let batch: string | null = null;
@@ -134,9 +169,11 @@ function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: num
     if (batch !== null) ctx.fill();
     batch = null;
   };
-  for (const point of plan.points) {
+  plan.points.forEach((point, index) => {
+    if (isFieldStar(point.star)) return;
     const style = objectStyle(point.kind, point.star[3], scale);
-    if (!style.ring && !style.label) {
+    const label = plan.labels[index] ?? null;
+    if (!style.ring && !label) {
       const key = `${style.fill}|${style.blur}`;
       if (key !== batch) {
         flush();
@@ -148,7 +185,7 @@ function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: num
       }
       ctx.moveTo(point.x + style.radius, point.y);
       ctx.arc(point.x, point.y, style.radius, 0, TAU);
-      continue;
+      return;
     }
     flush();
     ctx.shadowColor = style.glow;
@@ -164,17 +201,34 @@ function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: num
       ctx.arc(point.x, point.y, style.radius + 3, 0, TAU);
       ctx.stroke();
     }
-    if (style.label) {
+    if (label && style.label) {
       ctx.shadowBlur = 0;
       ctx.shadowColor = 'transparent';
-      ctx.font = `${style.label.size}px ${FONT}`;
       ctx.fillStyle = style.label.color;
-      ctx.fillText(point.star[0], point.x + 7, point.y - 7);
+      paintText(ctx, label);
     }
-  }
+  });
   flush();
   ctx.shadowBlur = 0;
   ctx.shadowColor = 'transparent';
+}
+
+/** Text metrics from the canvas, kept per text and size: labels repeat from drawing to drawing. */
+const measured = new Map<string, { width: number; ascent: number; descent: number }>();
+
+function canvasMeasure(ctx: CanvasRenderingContext2D): MeasureText {
+  return (text, size) => {
+    const key = `${size}|${text}`;
+    let m = measured.get(key);
+    if (!m) {
+      ctx.font = `${size}px ${FONT}`;
+      const metrics = ctx.measureText(text);
+      m = { width: metrics.width, ascent: metrics.actualBoundingBoxAscent, descent: metrics.actualBoundingBoxDescent };
+      if (measured.size > 4000) measured.clear();
+      measured.set(key, m);
+    }
+    return m;
+  };
 }
 
 /** Repaint the whole chart; safe at any time, does nothing without the canvas. */
@@ -201,20 +255,18 @@ export function drawSky(): void {
     catalog: skyCatalog,
     bodies: bodyPositions(observer.date, observer.latitude, observer.longitude),
     lines: showConstellations ? skyLines : null,
+    footer: footerLine(observer.place, observer.date.toLocaleString(), observer.latitude, observer.longitude),
+    measure: canvasMeasure(ctx),
   });
   skyHits = plan.points;
   paintGrid(ctx, plan);
   paintSegments(ctx, plan);
+  paintField(ctx, plan, view.scale);
   paintObjects(ctx, plan, view.scale);
-  ctx.font = `11px ${FONT}`;
   ctx.fillStyle = '#dce8ff';
-  ctx.fillText(countLine(plan.counts), 10, 17);
+  for (const line of plan.countLines) paintText(ctx, line);
   ctx.fillStyle = '#90a9d0';
-  ctx.fillText(
-    footerLine(observer.place, observer.date.toLocaleString(), observer.latitude, observer.longitude),
-    10,
-    height - 9,
-  );
+  for (const line of plan.footerLines) paintText(ctx, line);
 }
 
 let drawQueued = false;

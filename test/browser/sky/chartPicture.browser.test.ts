@@ -3,9 +3,7 @@ import { dirname, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type OpenedApp } from '../../harness/app';
-import { generateSources } from '../../../server/fixtures/services/gaia';
-import { siderealDegrees } from '../../../src/sky/transform';
-import { EXAMPLE_INSTANT, redraw, showSky } from './skyPage';
+import { EXAMPLE_INSTANT, exampleRegionCache, redraw, showSky } from './skyPage';
 
 /**
  * The chart's picture at a fixed date and place, pixel for pixel against a
@@ -17,23 +15,6 @@ import { EXAMPLE_INSTANT, redraw, showSky } from './skyPage';
 
 const referenceDir = resolve(import.meta.dirname, '../../fixtures/sky');
 const update = process.env.UPDATE_SKY_REFERENCE === '1';
-
-/** A 5,000-star region around the example instant's zenith, as the region cache keeps it. */
-function regionCache(): string {
-  const sources = generateSources(
-    {
-      top: 5000,
-      columns: ['source_id', 'ra', 'dec', 'phot_g_mean_mag'],
-      circle: { ra: siderealDegrees(EXAMPLE_INSTANT, 46.342), dec: 39.512, radius: 25 },
-      limit: 10,
-      inclusive: true,
-      orderByMagnitude: true,
-    },
-    'reference region',
-  );
-  const rows = sources.map((s) => [s.source_id, String(s.ra), String(s.dec), String(s.phot_g_mean_mag)]);
-  return JSON.stringify({ key: 'reference', savedAt: EXAMPLE_INSTANT.getTime(), rows });
-}
 
 async function withoutChartTexts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -53,7 +34,7 @@ afterEach(async () => {
 describe('the chart picture at a fixed date', () => {
   it.each([
     { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} as Record<string, string> },
-    { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: regionCache() } },
+    { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: exampleRegionCache() } },
   ])('with the $name matches its reference image', async ({ file, storage }) => {
     app = await openApp({ clock: EXAMPLE_INSTANT, deviceScaleFactor: 2, storage, prepare: withoutChartTexts });
     const { page } = app;
