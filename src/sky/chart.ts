@@ -5,9 +5,10 @@ import { config } from '../app/config';
 import { appState } from '../app/state';
 import { uiText } from '../i18n/lang';
 import { relabelDefaultPlace } from './place';
-import { bodyPositions } from './bodies';
-import { skyCatalog } from './catalog';
+import { bodyPositions, type BodyPosition } from './bodies';
+import { catalogRevision, skyCatalog } from './catalog';
 import {
+  createChartPlanner,
   dragOffsets,
   fieldStyle,
   footerLine,
@@ -15,7 +16,6 @@ import {
   objectStyle,
   pickHit,
   pinchScale,
-  planChart,
   startView,
   wheelScale,
   zoomInScale,
@@ -47,6 +47,7 @@ import { findDrawn, findInCatalog, skyQuery } from './skySearch';
  */
 
 const view = startView();
+const planner = createChartPlanner();
 let skyHits: SkyHit[] = [];
 let showConstellations = false;
 
@@ -231,6 +232,19 @@ function canvasMeasure(ctx: CanvasRenderingContext2D): MeasureText {
   };
 }
 
+let bodiesKey = '';
+let bodiesCached: BodyPosition[] = [];
+
+/** The Moon and planets for a moment and place, evaluated again only when either changes. */
+function bodiesAt(date: Date, latitude: number, longitude: number): BodyPosition[] {
+  const key = `${date.getTime()}|${latitude}|${longitude}`;
+  if (key !== bodiesKey) {
+    bodiesCached = bodyPositions(date, latitude, longitude);
+    bodiesKey = key;
+  }
+  return bodiesCached;
+}
+
 /** Repaint the whole chart; safe at any time, does nothing without the canvas. */
 export function drawSky(): void {
   const canvas = $maybe<HTMLCanvasElement>('skyCanvas');
@@ -245,7 +259,7 @@ export function drawSky(): void {
     writeInfo(badCoordinatesText);
     return;
   }
-  const plan = planChart({
+  const plan = planner.plan({
     width,
     height,
     view,
@@ -253,11 +267,11 @@ export function drawSky(): void {
     latitude: observer.latitude,
     longitude: observer.longitude,
     catalog: skyCatalog,
-    bodies: bodyPositions(observer.date, observer.latitude, observer.longitude),
+    bodies: bodiesAt(observer.date, observer.latitude, observer.longitude),
     lines: showConstellations ? skyLines : null,
     footer: footerLine(observer.place, observer.date.toLocaleString(), observer.latitude, observer.longitude),
     measure: canvasMeasure(ctx),
-  });
+  }, catalogRevision(skyCatalog));
   skyHits = plan.points;
   paintGrid(ctx, plan);
   paintSegments(ctx, plan);

@@ -1,4 +1,4 @@
-import type { BodyPosition } from './bodies';
+import { BODY_MAGNITUDE, type BodyPosition } from './bodies';
 import { isDeepSky, isGaiaRow, starRows, type SkyEntry } from './catalog';
 import { starHorizontal, wrapDegrees } from './transform';
 
@@ -99,6 +99,9 @@ export interface ObjectStyle {
   label: { size: number; color: string } | null;
 }
 
+/** Stars brighter than this carry their names. */
+const STAR_LABEL_LIMIT = 1.5;
+
 /** How an object of a kind and magnitude is drawn at a zoom factor. */
 export function objectStyle(kind: HitKind, magnitude: number, scale: number): ObjectStyle {
   if (kind === 'body') {
@@ -127,7 +130,7 @@ export function objectStyle(kind: HitKind, magnitude: number, scale: number): Ob
     glow: '#dceaff',
     blur: magnitude < 1.2 ? 12 : 5,
     ring: null,
-    label: magnitude < 1.5 ? { size: 10, color: '#d9e8ff' } : null,
+    label: magnitude < STAR_LABEL_LIMIT ? { size: 10, color: '#d9e8ff' } : null,
   };
 }
 
@@ -317,9 +320,116 @@ const COMPASS: ReadonlyArray<[string, number]> = [
   ['З', 270],
 ];
 
-/** Plan one drawing of the chart. */
+/**
+ * The catalogue in drawing order (ascending magnitude, equal magnitudes in
+ * catalogue order) with every row's altitude and azimuth for one moment and
+ * place, kept between drawings: a drag or zoom only re-plots.
+ */
+interface SortedCatalog {
+  source: readonly SkyEntry[];
+  revision: number;
+  length: number;
+  rows: SkyEntry[];
+  /** Index of the first row fainter than the bodies' magnitude. */
+  fainterThanBodies: number;
+  /** Two rows share a name: the drawing then keeps the later one, as its key map would. */
+  duplicateNames: boolean;
+  kinds: HitKind[];
+}
+
+interface HorizontalCache {
+  sorted: SortedCatalog;
+  time: number;
+  latitude: number;
+  longitude: number;
+  alt: Float64Array;
+  az: Float64Array;
+  sinAz: Float64Array;
+  cosAz: Float64Array;
+}
+
+function sortCatalog(source: readonly SkyEntry[], revision: number): SortedCatalog {
+  // Array sort is stable: equal magnitudes keep catalogue order.
+  const rows = [...source].sort((p, q) => p[3] - q[3]);
+  let fainterThanBodies = rows.findIndex((row) => row[3] > BODY_MAGNITUDE);
+  if (fainterThanBodies < 0) fainterThanBodies = rows.length;
+  const names = new Set<string>();
+  for (const row of source) names.add(row[0]);
+  return {
+    source,
+    revision,
+    length: source.length,
+    rows,
+    fainterThanBodies,
+    duplicateNames: names.size !== source.length,
+    kinds: rows.map((row) => (isDeepSky(row) ? 'deep-sky' : 'star')),
+  };
+}
+
+function horizontalPositions(sorted: SortedCatalog, date: Date, latitude: number, longitude: number): HorizontalCache {
+  const n = sorted.rows.length;
+  const cache: HorizontalCache = {
+    sorted,
+    time: date.getTime(),
+    latitude,
+    longitude,
+    alt: new Float64Array(n),
+    az: new Float64Array(n),
+    sinAz: new Float64Array(n),
+    cosAz: new Float64Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const row = sorted.rows[i] as SkyEntry;
+    const { alt, az } = starHorizontal(row[1], row[2], date, latitude, longitude);
+    cache.alt[i] = alt;
+    cache.az[i] = az;
+    const theta = (az * Math.PI) / 180;
+    cache.sinAz[i] = Math.sin(theta);
+    cache.cosAz[i] = Math.cos(theta);
+  }
+  return cache;
+}
+
+export interface ChartPlanner {
+  /**
+   * Plan one drawing. `revision` names the catalogue's content: the rows are
+   * sorted again only when it (or the catalogue's length) changes, and their
+   * positions are computed again only when the catalogue, moment or place do.
+   */
+  plan(input: PlanInput, revision?: number): ChartPlan;
+}
+
+/** A planner that keeps the sorted catalogue and its positions between drawings. */
+export function createChartPlanner(): ChartPlanner {
+  let sorted: SortedCatalog | null = null;
+  let positions: HorizontalCache | null = null;
+  return {
+    plan(input, revision = 0) {
+      if (!sorted || sorted.source !== input.catalog || sorted.revision !== revision || sorted.length !== input.catalog.length) {
+        sorted = sortCatalog(input.catalog, revision);
+      }
+      const time = input.date.getTime();
+      if (
+        !positions ||
+        positions.sorted !== sorted ||
+        !Object.is(positions.time, time) ||
+        positions.latitude !== input.latitude ||
+        positions.longitude !== input.longitude
+      ) {
+        positions = horizontalPositions(sorted, input.date, input.latitude, input.longitude);
+      }
+      return planFrom(input, positions);
+    },
+  };
+}
+
+/** Plan one drawing of the chart (nothing kept between calls). */
 export function planChart(input: PlanInput): ChartPlan {
-  const { width, height, view, date, latitude, longitude } = input;
+  return createChartPlanner().plan(input);
+}
+
+function planFrom(input: PlanInput, positions: HorizontalCache): ChartPlan {
+  const { width, height, view } = input;
   const R = horizonRadius(width, height, view.scale);
   const cx = width / 2 + view.offsetX;
   const cy = height / 2 + view.offsetY;
@@ -333,30 +443,56 @@ export function planChart(input: PlanInput): ChartPlan {
     };
   });
 
-  const keyed = new Map<string, SkyHit>();
-  for (const row of input.catalog) {
-    const { alt, az } = starHorizontal(row[1], row[2], date, latitude, longitude);
-    const displayAlt = alt - view.altitudeOffset;
-    if (!(displayAlt > 0)) continue;
-    const p = plotPoint(cx, cy, R, displayAlt, wrapDegrees(az - view.azimuthOffset));
-    keyed.set(row[0], { x: p.x, y: p.y, star: row, alt, az, kind: isDeepSky(row) ? 'deep-sky' : 'star' });
-  }
-  for (const { body, row, alt, az } of input.bodies) {
+  const { sorted } = positions;
+  const bodies: SkyHit[] = [];
+  for (const { row, alt, az } of input.bodies) {
     const displayAlt = alt - view.altitudeOffset;
     if (!Number.isFinite(alt) || !(displayAlt > 0)) continue;
     const p = plotPoint(cx, cy, R, displayAlt, wrapDegrees(az - view.azimuthOffset));
-    keyed.set(`body:${body.key}`, { x: p.x, y: p.y, star: row, alt, az, kind: 'body' });
+    bodies.push({ x: p.x, y: p.y, star: row, alt, az, kind: 'body' });
   }
+
+  // The view turn as a rotation: sin and cos of (az − turn) from those of az.
+  const turn = (view.azimuthOffset * Math.PI) / 180;
+  const sinTurn = Math.sin(turn);
+  const cosTurn = Math.cos(turn);
+  const scaleR = R / 90;
+  const points: SkyHit[] = [];
+  const plotRows = (from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const alt = positions.alt[i] as number;
+      const displayAlt = alt - view.altitudeOffset;
+      if (!(displayAlt > 0)) continue;
+      const r = scaleR * (90 - displayAlt);
+      const sinAz = positions.sinAz[i] as number;
+      const cosAz = positions.cosAz[i] as number;
+      points.push({
+        x: cx + r * (sinAz * cosTurn - cosAz * sinTurn),
+        y: cy - r * (cosAz * cosTurn + sinAz * sinTurn),
+        star: sorted.rows[i] as SkyEntry,
+        alt,
+        az: positions.az[i] as number,
+        kind: sorted.kinds[i] as HitKind,
+      });
+    }
+  };
+  plotRows(0, sorted.fainterThanBodies);
+  points.push(...bodies);
+  plotRows(sorted.fainterThanBodies, sorted.rows.length);
+  if (sorted.duplicateNames) keepLastOfEachName(points, input.catalog);
 
   const segments: Array<[SkyHit, SkyHit]> = [];
-  for (const [a, b] of input.lines ?? []) {
-    const pa = keyed.get(a);
-    const pb = keyed.get(b);
-    if (pa && pb) segments.push([pa, pb]);
+  if (input.lines && input.lines.length > 0) {
+    const wanted = new Set(input.lines.flat());
+    const byName = new Map<string, SkyHit>();
+    for (const p of points) if (p.kind !== 'body' && wanted.has(p.star[0])) byName.set(p.star[0], p);
+    for (const [a, b] of input.lines) {
+      const pa = byName.get(a);
+      const pb = byName.get(b);
+      if (pa && pb) segments.push([pa, pb]);
+    }
   }
 
-  // Array sort is stable: equal magnitudes keep catalogue order, then the bodies'.
-  const points = [...keyed.values()].sort((p, q) => p.star[3] - q.star[3]);
   const counts: ChartCounts = { stars: 0, deepSky: 0, bodies: 0 };
   for (const p of points) {
     if (p.kind === 'star') counts.stars++;
@@ -365,6 +501,33 @@ export function planChart(input: PlanInput): ChartPlan {
   }
   const texts = layoutTexts({ width, height, R, cx, cy, grid, view, points, counts, footer: input.footer, measure: input.measure });
   return { R, cx, cy, grid, segments, points, counts, ...texts };
+}
+
+/**
+ * Rows that share a name stand for one point: the later row in catalogue
+ * order, drawn where the first such plotted row would be.
+ */
+function keepLastOfEachName(points: SkyHit[], catalog: readonly SkyEntry[]): void {
+  const order = new Map<SkyEntry, number>();
+  catalog.forEach((row, i) => order.set(row, i));
+  const byName = new Map<string, { first: SkyHit; latest: SkyHit }>();
+  const insertion: SkyHit[] = [];
+  // The key map inserted in catalogue order; find each name's first and last plotted row.
+  const plotted = points.filter((p) => p.kind !== 'body').sort((p, q) => (order.get(p.star) as number) - (order.get(q.star) as number));
+  for (const p of plotted) {
+    const seen = byName.get(p.star[0]);
+    if (seen) seen.latest = p;
+    else {
+      byName.set(p.star[0], { first: p, latest: p });
+      insertion.push(p);
+    }
+  }
+  const kept = new Map<SkyHit, SkyHit>();
+  for (const { first, latest } of byName.values()) kept.set(first, latest);
+  const bodies = points.filter((p) => p.kind === 'body');
+  const rows = insertion.map((p) => kept.get(p) as SkyHit);
+  points.length = 0;
+  points.push(...[...rows, ...bodies].sort((p, q) => p.star[3] - q.star[3]));
 }
 
 interface TextLayoutInput {
@@ -424,6 +587,7 @@ function layoutTexts(input: TextLayoutInput): Pick<ChartPlan, 'compass' | 'label
 
   const taken: TextBox[] = [...edges, ...compass.map((c) => padded(c.box))];
   const labels: Array<ChartText | null> = input.points.map((point) => {
+    if (point.kind === 'star' && !(point.star[3] < STAR_LABEL_LIMIT)) return null;
     const style = objectStyle(point.kind, point.star[3], view.scale).label;
     if (!style) return null;
     const label = textAt(point.star[0], point.x + 7, point.y - 7, style.size, measure);

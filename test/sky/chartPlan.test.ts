@@ -5,6 +5,7 @@ import {
   approximateMeasure,
   boxesOverlap,
   countLine,
+  createChartPlanner,
   dragOffsets,
   FAINTEST_BUILT_IN_STAR,
   fieldStyle,
@@ -17,6 +18,7 @@ import {
   pinchScale,
   planChart,
   planTexts,
+  plotPoint,
   startView,
   wheelScale,
   zoomInScale,
@@ -26,7 +28,7 @@ import {
   type SkyView,
 } from '../../src/sky/chartPlan';
 import { skyLines } from '../../src/sky/skyLines';
-import { siderealDegrees } from '../../src/sky/transform';
+import { siderealDegrees, starHorizontal, wrapDegrees } from '../../src/sky/transform';
 import { generateSources } from '../../server/fixtures/services/gaia';
 
 const EXAMPLE = new Date(Date.UTC(2024, 5, 21, 20, 0, 0));
@@ -398,5 +400,93 @@ describe('a Gaia region as a star field', () => {
     expect(p.counts.stars - base.counts.stars).toBe(p.points.filter((h) => isFieldStar(h.star) || h.star[6]).length);
     const mags = p.points.map((h) => h.star[3]);
     expect([...mags].sort((a, b) => a - b)).toEqual(mags);
+  });
+});
+
+describe('a planner that keeps the catalogue between drawings', () => {
+  const strip = (p: ReturnType<typeof plan>) => ({
+    points: p.points.map((h) => [h.star[0], h.x, h.y, h.alt, h.az, h.kind]),
+    labels: p.labels.map((l) => l?.text ?? null),
+    counts: p.counts,
+    segments: p.segments.map(([a, b]) => [a.star[0], b.star[0]]),
+  });
+
+  it('plans every drawing exactly as a fresh plan would, through drags, new moments and region changes', () => {
+    const planner = createChartPlanner();
+    const catalog: SkyEntry[] = [...skyCatalog];
+    const bodies = bodyPositions(EXAMPLE, GORIS.latitude, GORIS.longitude);
+    let revision = 0;
+    const steps: Array<{ view?: Partial<SkyView>; date?: Date; change?: () => void }> = [
+      {},
+      { view: { azimuthOffset: 318, altitudeOffset: 11 } },
+      { view: { azimuthOffset: 300, altitudeOffset: -20, scale: 1.44 } },
+      { change: () => catalog.push(...region.slice(0, 2500)) },
+      { view: { azimuthOffset: 12 } },
+      { date: new Date(EXAMPLE.getTime() + 3_600_000) },
+      { change: () => catalog.push(...region.slice(2500)) },
+      { change: () => catalog.splice(skyCatalog.length) },
+    ];
+    let date = EXAMPLE;
+    for (const step of steps) {
+      if (step.change) {
+        step.change();
+        revision++;
+      }
+      if (step.date) date = step.date;
+      const input = {
+        width: 336,
+        height: 300,
+        view: { ...startView(), ...step.view },
+        date,
+        ...GORIS,
+        catalog,
+        bodies,
+        lines: skyLines,
+        footer: 'Карта неба · Горис',
+      };
+      const planned = planner.plan(input, revision);
+      expect(strip(planned)).toEqual(strip(planChart(input)));
+      // Every row where the transform and the view put it.
+      const view = input.view;
+      const R = horizonRadius(336, 300, view.scale);
+      for (const h of planned.points) {
+        if (h.kind === 'body') continue;
+        const { alt, az } = starHorizontal(h.star[1], h.star[2], date, GORIS.latitude, GORIS.longitude);
+        const want = plotPoint(168, 150, R, alt - view.altitudeOffset, wrapDegrees(az - view.azimuthOffset));
+        expect(h.x).toBeCloseTo(want.x, 9);
+        expect(h.y).toBeCloseTo(want.y, 9);
+      }
+    }
+  });
+
+  it('sorts again when the catalogue grows even without a new revision, and moves rows only for a new moment or place', () => {
+    const planner = createChartPlanner();
+    const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
+    const wanderer: SkyEntry = ['Странница', zenithRa, GORIS.latitude, 1, 'x', '', false];
+    const catalog: SkyEntry[] = [wanderer];
+    const input = { width: 300, height: 300, view: startView(), date: EXAMPLE, ...GORIS, catalog, bodies: [], lines: null };
+    expect(planner.plan(input).points.map((h) => h.star[0])).toEqual(['Странница']);
+    catalog.push(['Яркая', zenithRa, GORIS.latitude - 10, 0, 'x', '', false]);
+    expect(planner.plan(input).points.map((h) => h.star[0])).toEqual(['Яркая', 'Странница']);
+    // Positions belong to the moment and place: a row changed in place keeps its point until either changes.
+    const before = planner.plan(input).points.find((h) => h.star === wanderer)?.alt;
+    wanderer[2] = GORIS.latitude - 40;
+    expect(planner.plan({ ...input, view: { ...startView(), azimuthOffset: 40 } }).points.find((h) => h.star === wanderer)?.alt).toBe(before);
+    const later = planner.plan({ ...input, date: new Date(EXAMPLE.getTime() + 60_000) }).points.find((h) => h.star === wanderer)?.alt;
+    expect(later).toBeCloseTo(50, 0);
+    const moved = planner.plan({ ...input, latitude: 0 }).points.find((h) => h.star === wanderer);
+    expect(moved?.alt).not.toBeCloseTo(later as number, 3);
+  });
+
+  it('draws one point per name: the later row, at the first one\'s place in the order', () => {
+    const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
+    const first: SkyEntry = ['Двойник', zenithRa, GORIS.latitude, 2, 'x', '', false];
+    const middle: SkyEntry = ['Середина', zenithRa, GORIS.latitude - 5, 2, 'x', '', false];
+    const second: SkyEntry = ['Двойник', zenithRa, GORIS.latitude - 20, 2, 'y', '', false];
+    const p = plan({ catalog: [first, middle, second] });
+    expect(p.points.map((h) => [h.star[0], h.star[4]])).toEqual([
+      ['Двойник', 'y'],
+      ['Середина', 'x'],
+    ]);
   });
 });
