@@ -10,6 +10,7 @@ import { catalogRevision, skyCatalog } from './catalog';
 import {
   createChartPlanner,
   dragOffsets,
+  FIELD_STEP,
   fieldStyle,
   footerLine,
   isFieldStar,
@@ -22,9 +23,11 @@ import {
   zoomOutScale,
   type ChartPlan,
   type ChartText,
+  type FieldStyle,
   type MeasureText,
   type SkyHit,
 } from './chartPlan';
+import { fieldStarsFor, paintFieldStars, paintGlow, type FieldStars } from './chartRaster';
 import { readObserverPlace, setSkyRealtime, writeObserverPlace, writeSkyDateTime } from './observer';
 import {
   badCoordinatesText,
@@ -125,32 +128,33 @@ function paintSegments(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
   ctx.stroke();
 }
 
+/** #dceaff, the colour of faint stars. */
+const FIELD_RGB = [0xdc, 0xea, 0xff] as const;
+
 /**
  * Gaia rows fainter than the built-in stars, below every named object: small
- * dim discs without glow, one path per step of magnitude, so a region of
- * thousands reads as a star field and hides nothing.
+ * dim discs without glow, so a region of thousands reads as a star field and
+ * hides nothing.
  */
-function paintField(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: number): void {
-  const steps = new Map<number, SkyHit[]>();
+let field: FieldStars | undefined;
+
+function paintField(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number): void {
+  const looks: Array<FieldStyle | undefined> = [];
+  field = fieldStarsFor(plan.points.length, field);
+  let n = 0;
   for (const point of plan.points) {
     if (!isFieldStar(point.star)) continue;
-    const step = Math.round(point.star[3] / 0.25);
-    let list = steps.get(step);
-    if (!list) steps.set(step, (list = []));
-    list.push(point);
+    const step = Math.round(point.star[3] / FIELD_STEP);
+    let look = looks[step];
+    if (!look) looks[step] = look = fieldStyle(step * FIELD_STEP, scale);
+    field.x[n] = point.x;
+    field.y[n] = point.y;
+    field.radius[n] = look.radius;
+    field.alpha[n] = look.alpha;
+    n++;
   }
-  ctx.fillStyle = '#dceaff';
-  for (const [step, points] of steps) {
-    const { radius, alpha } = fieldStyle(step * 0.25, scale);
-    ctx.globalAlpha = alpha;
-    ctx.beginPath();
-    for (const point of points) {
-      ctx.moveTo(point.x + radius, point.y);
-      ctx.arc(point.x, point.y, radius, 0, TAU);
-    }
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
+  field.count = n;
+  if (n > 0) paintFieldStars(ctx, ratio, field, FIELD_RGB);
 }
 
 function paintText(ctx: CanvasRenderingContext2D, text: ChartText): void {
@@ -160,58 +164,32 @@ function paintText(ctx: CanvasRenderingContext2D, text: ChartText): void {
 }
 
 /**
- * Objects in drawing order. Unlabelled stars of one look that follow each
- * other share one path, so their glow is one shadow pass instead of one per
- * star; the picture is the same.
+ * Objects in drawing order: the glow, the disc, for bodies and deep-sky
+ * objects the ring's glow and the ring, then the label.
  */
-function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: number): void {
-  let batch: string | null = null;
-  const flush = () => {
-    if (batch !== null) ctx.fill();
-    batch = null;
-  };
+function paintObjects(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number): void {
   plan.points.forEach((point, index) => {
     if (isFieldStar(point.star)) return;
     const style = objectStyle(point.kind, point.star[3], scale);
-    const label = plan.labels[index] ?? null;
-    if (!style.ring && !label) {
-      const key = `${style.fill}|${style.blur}`;
-      if (key !== batch) {
-        flush();
-        ctx.fillStyle = style.fill;
-        ctx.shadowColor = style.glow;
-        ctx.shadowBlur = style.blur;
-        ctx.beginPath();
-        batch = key;
-      }
-      ctx.moveTo(point.x + style.radius, point.y);
-      ctx.arc(point.x, point.y, style.radius, 0, TAU);
-      return;
-    }
-    flush();
-    ctx.shadowColor = style.glow;
-    ctx.shadowBlur = style.blur;
+    paintGlow(ctx, ratio, point.x, point.y, { kind: 'disc', radius: style.radius, color: style.glow, blur: style.blur });
     ctx.fillStyle = style.fill;
     ctx.beginPath();
     ctx.arc(point.x, point.y, style.radius, 0, TAU);
     ctx.fill();
     if (style.ring) {
+      paintGlow(ctx, ratio, point.x, point.y, { kind: 'ring', radius: style.radius + 3, lineWidth: 1, color: style.glow, blur: style.blur });
       ctx.strokeStyle = style.ring;
       ctx.lineWidth = 1;
       ctx.beginPath();
       ctx.arc(point.x, point.y, style.radius + 3, 0, TAU);
       ctx.stroke();
     }
+    const label = plan.labels[index];
     if (label && style.label) {
-      ctx.shadowBlur = 0;
-      ctx.shadowColor = 'transparent';
       ctx.fillStyle = style.label.color;
       paintText(ctx, label);
     }
   });
-  flush();
-  ctx.shadowBlur = 0;
-  ctx.shadowColor = 'transparent';
 }
 
 /** Text metrics from the canvas, kept per text and size: labels repeat from drawing to drawing. */
@@ -275,8 +253,8 @@ export function drawSky(): void {
   skyHits = plan.points;
   paintGrid(ctx, plan);
   paintSegments(ctx, plan);
-  paintField(ctx, plan, view.scale);
-  paintObjects(ctx, plan, view.scale);
+  paintField(ctx, sized.ratio, plan, view.scale);
+  paintObjects(ctx, sized.ratio, plan, view.scale);
   ctx.fillStyle = '#dce8ff';
   for (const line of plan.countLines) paintText(ctx, line);
   ctx.fillStyle = '#90a9d0';

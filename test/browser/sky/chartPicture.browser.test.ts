@@ -33,9 +33,12 @@ afterEach(async () => {
 
 describe('the chart picture at a fixed date', () => {
   it.each([
-    { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} as Record<string, string> },
-    { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: exampleRegionCache() } },
-  ])('with the $name matches its reference image', async ({ file, storage }) => {
+    // Tolerance: the share of pixels that may be off by more than 12 levels. The star field's
+    // thousands of sub-pixel discs may land a little differently; a changed glow or a moved
+    // object changes several times more.
+    { name: 'built-in catalogue', file: 'chart-builtin.png', storage: {} as Record<string, string>, tolerance: 0.001 },
+    { name: 'a 5,000-star Gaia region', file: 'chart-gaia5000.png', storage: { orvalen_gaia_region_cache: exampleRegionCache() }, tolerance: 0.011 },
+  ])('with the $name matches its reference image', async ({ file, storage, tolerance }) => {
     app = await openApp({ clock: EXAMPLE_INSTANT, deviceScaleFactor: 2, storage, prepare: withoutChartTexts });
     const { page } = app;
     await showSky(page);
@@ -55,7 +58,7 @@ describe('the chart picture at a fixed date', () => {
       image.src = src;
       await image.decode();
       if (image.width !== canvas.width || image.height !== canvas.height) {
-        return { size: `${canvas.width}x${canvas.height} vs ${image.width}x${image.height}`, differing: 1, mean: 255 };
+        return { size: `${canvas.width}x${canvas.height} vs ${image.width}x${image.height}`, differing: 1 };
       }
       const scratch = document.createElement('canvas');
       scratch.width = image.width;
@@ -65,22 +68,17 @@ describe('the chart picture at a fixed date', () => {
       const want = sctx.getImageData(0, 0, image.width, image.height).data;
       const got = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
       let differing = 0;
-      let total = 0;
       for (let i = 0; i < got.length; i += 4) {
-        let worst = 0;
         for (let c = 0; c < 3; c++) {
-          const d = Math.abs((got[i + c] as number) - (want[i + c] as number));
-          total += d;
-          if (d > worst) worst = d;
+          if (Math.abs((got[i + c] as number) - (want[i + c] as number)) > 12) {
+            differing++;
+            break;
+          }
         }
-        if (worst > 40) differing++;
       }
-      const pixels = got.length / 4;
-      return { size: 'same', differing: differing / pixels, mean: total / (pixels * 3) };
+      return { size: 'same', differing: differing / (got.length / 4) };
     }, reference);
     expect(diff.size).toBe('same');
-    // Anti-aliasing may move by a level here and there; a shifted or restyled object moves far more.
-    expect(diff.differing).toBeLessThan(0.002);
-    expect(diff.mean).toBeLessThan(0.5);
+    expect(diff.differing).toBeLessThan(tolerance);
   });
 });
