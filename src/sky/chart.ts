@@ -355,6 +355,11 @@ function toggleFull(): void {
   fullTimer = setTimeout(drawSky, 150);
 }
 
+/** Leave the expanded chart, as its collapse button does; nothing when it is not expanded. */
+export function collapseSkyPanel(): void {
+  if ($maybe('skyPanel')?.classList.contains('sky-expanded')) toggleFull();
+}
+
 interface DragState {
   pointerId: number;
   x: number;

@@ -114,6 +114,39 @@ describe('chart texts on a phone', () => {
   });
 });
 
+describe('layout on a phone', () => {
+  const controls = ['skyNow', 'skyGps', 'skyFull', 'skyZoomIn', 'skyZoomOut', 'skyReset', 'skyConstellations'];
+
+  it.each([320, 390, 430])('at %i px wide the chart leads the first view, and expanded it keeps every control on screen', async (width) => {
+    const page = await openSkyAt({ viewport: { width, height: 844 } });
+    const boxes = (ids: string[]) =>
+      page.evaluate((ids) => {
+        return ids.map((id) => {
+          const b = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+          return { id, top: b.top, bottom: b.bottom, left: b.left, right: b.right, height: b.height };
+        });
+      }, ids);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const [chart, date] = await boxes(['skyCanvas', 'skyDateTime']);
+    expect(chart!.bottom).toBeLessThanOrEqual(844);
+    expect(chart!.top).toBeLessThan(date!.top);
+
+    await page.click('#skyFull');
+    await page.evaluate(async () => {
+      const panel = document.getElementById('skyPanel') as HTMLElement;
+      await Promise.all(panel.getAnimations().map((a) => a.finished));
+    });
+    const expanded = await boxes(['skyCanvas', ...controls]);
+    for (const b of expanded) {
+      expect(b.top, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.bottom, b.id).toBeLessThanOrEqual(844);
+      expect(b.left, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.right, b.id).toBeLessThanOrEqual(width);
+    }
+    expect(expanded[0]!.height).toBeGreaterThan(300);
+  });
+});
+
 describe('picking and search', () => {
   it('a tap picks the nearest object within 22 units and ignores taps farther away', async () => {
     const page = await openSkyAt();
