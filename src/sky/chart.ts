@@ -85,8 +85,10 @@ function writeInfo(text: () => string): void {
 }
 
 /** Replace the info box with an object's name, description and coordinates. */
-export function showSkyStar(hit: SkyHit): void {
+export function showSkyStar(shown: SkyHit): void {
   if (!infoBox()) return;
+  // The next drawing refills hit records; the box keeps describing this moment's position.
+  const hit = { ...shown };
   showInfo(() => {
     const { title, text } = objectInfo(hit);
     infoBox()?.replaceChildren(make('strong', undefined, title), make('br'), document.createTextNode(text));
@@ -210,6 +212,18 @@ function canvasMeasure(ctx: CanvasRenderingContext2D): MeasureText {
   };
 }
 
+let dateTextKey = Number.NaN;
+let dateText = '';
+
+/** The moment in the device's locale format; formatting builds a formatter each time, so it is kept per moment. */
+function localeDateText(date: Date): string {
+  if (date.getTime() !== dateTextKey) {
+    dateText = date.toLocaleString();
+    dateTextKey = date.getTime();
+  }
+  return dateText;
+}
+
 let bodiesKey = '';
 let bodiesCached: BodyPosition[] = [];
 
@@ -247,7 +261,7 @@ export function drawSky(): void {
     catalog: skyCatalog,
     bodies: bodiesAt(observer.date, observer.latitude, observer.longitude),
     lines: showConstellations ? skyLines : null,
-    footer: footerLine(observer.place, observer.date.toLocaleString(), observer.latitude, observer.longitude),
+    footer: footerLine(observer.place, localeDateText(observer.date), observer.latitude, observer.longitude),
     measure: canvasMeasure(ctx),
   }, catalogRevision(skyCatalog));
   skyHits = plan.points;

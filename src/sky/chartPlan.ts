@@ -334,7 +334,8 @@ interface SortedCatalog {
   fainterThanBodies: number;
   /** Two rows share a name: the drawing then keeps the later one, as its key map would. */
   duplicateNames: boolean;
-  kinds: HitKind[];
+  /** One hit record per row, refilled by every drawing that plots the row. */
+  hits: SkyHit[];
 }
 
 interface HorizontalCache {
@@ -362,7 +363,7 @@ function sortCatalog(source: readonly SkyEntry[], revision: number): SortedCatal
     rows,
     fainterThanBodies,
     duplicateNames: names.size !== source.length,
-    kinds: rows.map((row) => (isDeepSky(row) ? 'deep-sky' : 'star')),
+    hits: rows.map((row) => ({ x: 0, y: 0, star: row, alt: 0, az: 0, kind: isDeepSky(row) ? 'deep-sky' : 'star' })),
   };
 }
 
@@ -395,6 +396,8 @@ export interface ChartPlanner {
    * Plan one drawing. `revision` names the catalogue's content: the rows are
    * sorted again only when it (or the catalogue's length) changes, and their
    * positions are computed again only when the catalogue, moment or place do.
+   * The hit records of catalogue rows are refilled by the next plan: keep a
+   * copy of one that must outlive it.
    */
   plan(input: PlanInput, revision?: number): ChartPlan;
 }
@@ -458,6 +461,7 @@ function planFrom(input: PlanInput, positions: HorizontalCache): ChartPlan {
   const cosTurn = Math.cos(turn);
   const scaleR = R / 90;
   const points: SkyHit[] = [];
+  const counts: ChartCounts = { stars: 0, deepSky: 0, bodies: bodies.length };
   const plotRows = (from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const alt = positions.alt[i] as number;
@@ -466,14 +470,14 @@ function planFrom(input: PlanInput, positions: HorizontalCache): ChartPlan {
       const r = scaleR * (90 - displayAlt);
       const sinAz = positions.sinAz[i] as number;
       const cosAz = positions.cosAz[i] as number;
-      points.push({
-        x: cx + r * (sinAz * cosTurn - cosAz * sinTurn),
-        y: cy - r * (cosAz * cosTurn + sinAz * sinTurn),
-        star: sorted.rows[i] as SkyEntry,
-        alt,
-        az: positions.az[i] as number,
-        kind: sorted.kinds[i] as HitKind,
-      });
+      const hit = sorted.hits[i] as SkyHit;
+      hit.x = cx + r * (sinAz * cosTurn - cosAz * sinTurn);
+      hit.y = cy - r * (cosAz * cosTurn + sinAz * sinTurn);
+      hit.alt = alt;
+      hit.az = positions.az[i] as number;
+      points.push(hit);
+      if (hit.kind === 'star') counts.stars++;
+      else counts.deepSky++;
     }
   };
   plotRows(0, sorted.fainterThanBodies);
@@ -493,11 +497,9 @@ function planFrom(input: PlanInput, positions: HorizontalCache): ChartPlan {
     }
   }
 
-  const counts: ChartCounts = { stars: 0, deepSky: 0, bodies: 0 };
-  for (const p of points) {
-    if (p.kind === 'star') counts.stars++;
-    else if (p.kind === 'deep-sky') counts.deepSky++;
-    else counts.bodies++;
+  if (sorted.duplicateNames) {
+    counts.stars = points.filter((p) => p.kind === 'star').length;
+    counts.deepSky = points.filter((p) => p.kind === 'deep-sky').length;
   }
   const texts = layoutTexts({ width, height, R, cx, cy, grid, view, points, counts, footer: input.footer, measure: input.measure });
   return { R, cx, cy, grid, segments, points, counts, ...texts };

@@ -28,6 +28,14 @@ describe('run-time sky texts follow a language switch', () => {
     expect(document.querySelector('#skyInfo strong')?.textContent).toBe('Vega');
     expect(document.getElementById('skyInfo')?.textContent).toContain('altitude 72.7°, azimuth 85.3°. Magnitude: 0.03.');
 
+    // The chart refills its hit records on every drawing; the box keeps the position it was given.
+    const shown = { x: 0, y: 0, star: vega, alt: 10, az: 20, kind: 'star' as const };
+    showSkyStar(shown);
+    shown.alt = 50;
+    await switchTo('ru');
+    expect(document.getElementById('skyInfo')?.textContent).toContain('высота 10.0°, азимут 20.0°.');
+    await switchTo('en');
+
     (document.getElementById('skyObjectSearch') as HTMLInputElement).value = 'xyz';
     findSkyObject();
     expect(document.getElementById('skyInfo')?.textContent).toMatch(/^Object not found\./);
