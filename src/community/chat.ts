@@ -11,6 +11,7 @@ import { showStatus } from './statusLines';
 import { accountText, chatText, dateLocale, join, ownerText, say } from './texts';
 import { withDeadline } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
+import { choosePersistence } from './session';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -50,11 +51,7 @@ export function connectChatBackend(): Promise<boolean> {
       const handles = backendHandles(sdk);
       mainBackend.auth = handles.auth;
       mainBackend.db = handles.db;
-      try {
-        await sdk.auth.setPersistence(handles.auth, sdk.auth.browserLocalPersistence);
-      } catch (error) {
-        console.warn('Firebase persistence:', error);
-      }
+      await choosePersistence(sdk, handles.auth);
       const user = handles.auth.currentUser ?? (await withDeadline(sdk.auth.signInAnonymously(handles.auth))).user;
       if (!user || !user.uid) throw userError(chatText.noUserId);
       const displayName = loadLocalProfile()?.name.trim() || ownerText.defaultUsername;
