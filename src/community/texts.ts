@@ -243,7 +243,28 @@ export const authErrorText: Record<string, Txt> = {
     'Too many attempts. Wait a little and try again.',
   ),
   'auth/user-disabled': tx('Этот аккаунт отключён.', 'Այս հաշիվն անջատված է։', 'This account has been disabled.'),
+  'auth/user-token-expired': tx(
+    'Сеанс входа истёк. Выйди и войди снова.',
+    'Մուտքի սեսիան ավարտվել է։ Դուրս եկիր և նորից մուտք գործիր։',
+    'Your sign-in has expired. Sign out and sign in again.',
+  ),
+  'auth/requires-recent-login': tx(
+    'Для этого нужно войти заново. Выйди и войди снова.',
+    'Դրա համար պետք է նորից մուտք գործել։ Դուրս եկիր և նորից մուտք գործիր։',
+    'This needs a fresh sign-in. Sign out and sign in again.',
+  ),
+  'auth/timeout': tx(
+    'Сервер входа не ответил вовремя. Проверь интернет и повтори попытку.',
+    'Մուտքի սերվերը ժամանակին չպատասխանեց։ Ստուգիր ինտերնետը և կրկին փորձիր։',
+    'The sign-in server did not answer in time. Check your internet and try again.',
+  ),
+  'auth/internal-error': tx(
+    'Внутренняя ошибка входа. Перезапусти приложение и повтори попытку.',
+    'Մուտքի ներքին սխալ։ Վերագործարկիր հավելվածը և կրկին փորձիր։',
+    'An internal sign-in error occurred. Restart the app and try again.',
+  ),
 };
+authErrorText['auth/invalid-user-token'] = authErrorText['auth/user-token-expired'] as Txt;
 authErrorText['auth/wrong-password'] = authErrorText['auth/invalid-credential'] as Txt;
 authErrorText['auth/invalid-login-credentials'] = authErrorText['auth/invalid-credential'] as Txt;
 
@@ -429,4 +450,16 @@ export const backendErrorText: Record<string, Txt> = {
     'Սերվերը մերժեց գործողությունը․ իրավունք չկա։',
     'The server refused the operation: permission denied.',
   ),
+  'storage/unauthorized': tx(
+    'Хранилище отклонило файл: нет прав.',
+    'Պահոցը մերժեց ֆայլը․ իրավունք չկա։',
+    'The storage refused the file: permission denied.',
+  ),
+  'storage/retry-limit-exceeded': tx(
+    'Файл не удалось передать: нет соединения. Повтори попытку.',
+    'Ֆայլը չհաջողվեց փոխանցել․ կապ չկա։ Կրկին փորձիր։',
+    'The file could not be sent: no connection. Try again.',
+  ),
+  'storage/quota-exceeded': tx('Хранилище переполнено.', 'Պահոցը լցված է։', 'The storage is full.'),
+  'storage/canceled': tx('Передача файла отменена.', 'Ֆայլի փոխանցումը չեղարկվեց։', 'The file transfer was cancelled.'),
 };
