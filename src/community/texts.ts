@@ -315,6 +315,11 @@ export const ownerText = {
   unbanned: tx('Блокировка снята.', 'Արգելափակումը հանված է։', 'Ban lifted.'),
   pinned: tx('Объявление закреплено.', 'Հայտարարությունն ամրացված է։', 'Announcement pinned.'),
   cleared: tx('Объявление снято.', 'Հայտարարությունը հանված է։', 'Announcement removed.'),
+  commandPending: tx(
+    'Сервер ещё не подтвердил команду. Она будет выполнена, когда связь восстановится; итог появится здесь.',
+    'Սերվերը դեռ չի հաստատել հրամանը։ Այն կկատարվի, երբ կապը վերականգնվի․ արդյունքը կհայտնվի այստեղ։',
+    'The server has not confirmed the command yet. It will be carried out when the connection is back; the outcome will show here.',
+  ),
   ownerConfirmed: tx(
     'UID владельца подтверждён. Команды защищены правилами Realtime Database.',
     'Սեփականատիրոջ UID-ն հաստատված է։ Հրամանները պաշտպանված են Realtime Database-ի կանոններով։',
@@ -411,6 +416,11 @@ export const chatText = {
   readDenied: tx('Firebase не разрешил чтение: ', 'Firebase-ը չթույլատրեց ընթերցումը՝ ', 'Firebase denied read access: '),
   readError: tx('Ошибка чтения Firebase: ', 'Firebase-ի ընթերցման սխալ՝ ', 'Firebase read error: '),
   sent: tx('Сообщение отправлено.', 'Հաղորդագրությունն ուղարկված է։', 'Message sent.'),
+  sendPending: tx(
+    'Сервер ещё не подтвердил сообщение. Оно уйдёт, когда связь восстановится; повторная отправка не создаст копию.',
+    'Սերվերը դեռ չի հաստատել հաղորդագրությունը։ Այն կուղարկվի, երբ կապը վերականգնվի․ կրկին ուղարկելը պատճեն չի ստեղծի։',
+    'The server has not confirmed the message yet. It will go out when the connection is back; sending again will not make a copy.',
+  ),
   sendFailed: tx('Не удалось отправить: ', 'Չհաջողվեց ուղարկել՝ ', 'Could not send: '),
   banned: tx('Аккаунт заблокирован.', 'Հաշիվն արգելափակված է։', 'Account banned.'),
   length: tx(
@@ -428,6 +438,7 @@ export const chatText = {
   member: tx('Участник', 'Մասնակից', 'Member'),
   delete: tx('Удалить', 'Ջնջել', 'Delete'),
   deleteFailed: tx('Ошибка удаления: ', 'Ջնջման սխալ՝ ', 'Delete failed: '),
+  deleted: tx('Сообщение удалено.', 'Հաղորդագրությունը ջնջված է։', 'Message deleted.'),
 } ;
 
 /** A backend request that got no answer in time; the limit in whole seconds. */
