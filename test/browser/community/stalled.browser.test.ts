@@ -76,7 +76,7 @@ async function sendEnabled(page: OpenedApp['page']): Promise<void> {
   await page.waitForFunction(() => !(document.getElementById('sendMessage') as HTMLButtonElement).disabled);
 }
 
-test('a send and a ban that run past their limit are reported as pending, land once when the socket is back, and then say so', async () => {
+test('a send, a delete and a ban that run past their limit are reported as pending, land once when the socket is back, and then say so', async () => {
   const { app: member, socket: memberSocket } = await stallablePage();
   const { app: owner, socket: ownerSocket } = await stallablePage();
   await register(member.page, 'Комета', 'comet@example.org', 'comet-pass-1');
@@ -101,8 +101,21 @@ test('a send and a ban that run past their limit are reported as pending, land o
   await waitForMessage(owner.page, 'Сигнал пропадает');
   expect(storedMessages(backend).filter((m) => m.text === 'Сигнал пропадает')).toHaveLength(1);
   // Once it has landed, the same text sent again is a new message.
+  // (The status line already reads "sent" from the first one: the backend is what tells.)
   await typeAndSend(member.page, 'Сигнал пропадает');
-  expect(storedMessages(backend).filter((m) => m.text === 'Сигнал пропадает')).toHaveLength(2);
+  await expect.poll(() => storedMessages(backend).filter((m) => m.text === 'Сигнал пропадает').length).toBe(2);
+
+  // A stalled delete reports in the chat, where it was pressed.
+  // (The owner's chat has run since the start: a screen change would rebuild it, behind the stall.)
+  const target = storedMessages(backend).find((m) => m.text === 'До тоннеля');
+  await waitForMessage(owner.page, 'До тоннеля');
+  ownerSocket.stall();
+  await owner.page.locator(`#chatMessages [data-message-id="${target?.key}"] .chatDeleteMessage`).click();
+  await waitForText(owner.page, 'chatStatus', COMMAND_PENDING);
+  ownerSocket.release();
+  await waitForText(owner.page, 'chatStatus', 'Сообщение удалено.');
+  await owner.page.waitForSelector(`#chatMessages [data-message-id="${target?.key}"]`, { state: 'detached' });
+  expect(storedMessages(backend).some((m) => m.text === 'До тоннеля')).toBe(false);
 
   // The owner's ban stalls: pending, then done once the server has it.
   await openScreen(member.page, 'account');
@@ -116,15 +129,4 @@ test('a send and a ban that run past their limit are reported as pending, land o
   ownerSocket.release();
   await waitForText(owner.page, 'adminActionStatus', 'Пользователь заблокирован.');
   expect(backend.database.get(`profiles/${memberUid}/is_banned`)).toBe(true);
-
-  // A stalled delete reports in the chat, where it was pressed.
-  await openScreen(owner.page, 'chat');
-  const target = storedMessages(backend).find((m) => m.text === 'До тоннеля');
-  ownerSocket.stall();
-  await owner.page.locator(`#chatMessages [data-message-id="${target?.key}"] .chatDeleteMessage`).click();
-  await waitForText(owner.page, 'chatStatus', COMMAND_PENDING);
-  ownerSocket.release();
-  await waitForText(owner.page, 'chatStatus', 'Сообщение удалено.');
-  await owner.page.waitForSelector(`#chatMessages [data-message-id="${target?.key}"]`, { state: 'detached' });
-  expect(storedMessages(backend).some((m) => m.text === 'До тоннеля')).toBe(false);
 });
