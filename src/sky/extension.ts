@@ -354,6 +354,7 @@ declare global {
       releasedMemory(): { geometries: number; textures: number } | null;
       failNextBuild(): void;
       view(): { yaw: number; pitch: number; fov: number };
+      frames(): number;
       rebuild(): Promise<boolean>;
     };
   }
@@ -365,6 +366,7 @@ function exposeForTests(mod: SphereModule): void {
     releasedMemory: () => mod.releasedSky3DMemory(),
     failNextBuild: () => mod.failNextSky3DBuild(),
     view: () => mod.sky3dView(),
+    frames: () => mod.sky3dFrames(),
     rebuild: async () => {
       mod.disposeSky3D();
       return (await initSky3D()) !== null;

@@ -170,6 +170,11 @@ export function sky3dMemory(): { geometries: number; textures: number } | null {
   return r ? { geometries: r.info.memory.geometries, textures: r.info.memory.textures } : null;
 }
 
+/** Frames drawn since the build (the renderer's own count). */
+export function sky3dFrames(): number {
+  return sphere.renderer?.info.render.frame ?? 0;
+}
+
 /** Renderer of the last build that failed, kept so its release can be checked. */
 let releasedRenderer: WebGLRenderer | null = null;
 export function releasedSky3DMemory(): { geometries: number; textures: number } | null {
