@@ -355,6 +355,7 @@ declare global {
       failNextBuild(): void;
       view(): { yaw: number; pitch: number; fov: number };
       frames(): number;
+      frameMs(): number;
       rebuild(): Promise<boolean>;
     };
   }
@@ -367,6 +368,7 @@ function exposeForTests(mod: SphereModule): void {
     failNextBuild: () => mod.failNextSky3DBuild(),
     view: () => mod.sky3dView(),
     frames: () => mod.sky3dFrames(),
+    frameMs: () => mod.timeSky3DFrame(),
     rebuild: async () => {
       mod.disposeSky3D();
       return (await initSky3D()) !== null;

@@ -175,6 +175,21 @@ export function sky3dFrames(): number {
   return sphere.renderer?.info.render.frame ?? 0;
 }
 
+const framePixel = new Uint8Array(4);
+
+/** One whole frame (labels, drawing, and the GPU's finishing of it), in ms; NaN while unbuilt. */
+export function timeSky3DFrame(): number {
+  const { renderer, scene, camera } = sphere;
+  if (!renderer || !scene || !camera) return Number.NaN;
+  const t0 = performance.now();
+  updateSky3DLabels();
+  renderer.render(scene, camera);
+  // Reading one pixel back waits until the GPU has finished the frame.
+  const gl = renderer.getContext();
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, framePixel);
+  return performance.now() - t0;
+}
+
 /** Renderer of the last build that failed, kept so its release can be checked. */
 let releasedRenderer: WebGLRenderer | null = null;
 export function releasedSky3DMemory(): { geometries: number; textures: number } | null {
