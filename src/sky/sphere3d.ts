@@ -28,7 +28,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
-import { disposeTree } from '../scenes/galaxy3d';
+import { disposeTree, swapCanvas } from '../scenes/galaxy3d';
 import type { SkyEntry } from './catalog';
 import type { GaiaRow } from './gaiaCsv';
 import {
@@ -589,14 +589,7 @@ function bindControls(canvas: HTMLCanvasElement): void {
   canvas.addEventListener('touchcancel', endPinch, { passive: true });
 }
 
-/** A canvas that held a GPU context which was then lost cannot give a new one: a fresh canvas takes its place. */
-function freshCanvas(old: HTMLCanvasElement): HTMLCanvasElement {
-  const fresh = document.createElement('canvas');
-  for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-  old.replaceWith(fresh);
-  return fresh;
-}
-
+/** Canvases that once held the sphere's GPU context: a lost context cannot be had again, so a rebuild takes a fresh canvas. */
 const usedCanvas = new WeakSet<HTMLCanvasElement>();
 
 /**
@@ -614,7 +607,7 @@ export function initSky3D(host: SphereHost): boolean {
   let canvas = host.canvas();
   const stage = host.stage();
   if (!canvas || !stage) return false;
-  if (usedCanvas.has(canvas)) canvas = freshCanvas(canvas);
+  if (usedCanvas.has(canvas)) canvas = swapCanvas(canvas);
   try {
     const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: false, powerPreference: 'low-power' });
     usedCanvas.add(canvas);
