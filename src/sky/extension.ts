@@ -215,6 +215,12 @@ function skyTimeNow(): void {
   updateSky3DPositions();
 }
 
+let refreshedFields = '';
+
+function observerFieldsText(): string {
+  return ['skyDateTime', 'skyLat', 'skyLon'].map((id) => $maybe<HTMLInputElement>(id)?.value ?? '').join('|');
+}
+
 /** One animation frame of playback; the loop lives as long as the page. */
 function tickSkyTime(frameTime: number): void {
   try {
@@ -229,8 +235,13 @@ function tickSkyTime(frameTime: number): void {
     // Redrawing what nobody sees changes nothing: the refresh waits until the sky screen is shown,
     // and its hook draws everything when it is.
     if (skyScreenShown() && dueRefresh(playback, frameTime)) {
-      drawSky();
-      updateSky3DPositions();
+      // Every view reads the fields alone: while they hold what was drawn last, a redraw shows the same.
+      const fields = observerFieldsText();
+      if (fields !== refreshedFields) {
+        refreshedFields = fields;
+        drawSky();
+        updateSky3DPositions();
+      }
       if (frameTime - lastNightRefresh() > NIGHT_REFRESH_MS) renderNightTargets();
     }
   } catch (error) {
@@ -355,6 +366,7 @@ declare global {
       failNextBuild(): void;
       view(): { yaw: number; pitch: number; fov: number };
       frames(): number;
+      ticks(): number;
       frameMs(): number;
       rebuild(): Promise<boolean>;
     };
@@ -368,6 +380,7 @@ function exposeForTests(mod: SphereModule): void {
     failNextBuild: () => mod.failNextSky3DBuild(),
     view: () => mod.sky3dView(),
     frames: () => mod.sky3dFrames(),
+    ticks: () => mod.sky3dTicks(),
     frameMs: () => mod.timeSky3DFrame(),
     rebuild: async () => {
       mod.disposeSky3D();

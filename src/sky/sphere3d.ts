@@ -126,6 +126,10 @@ interface SphereState {
   ready: boolean;
   lastDataUpdate: number;
   looping: boolean;
+  /** Something on the sphere changed since the last drawing (view, stars, size, time). */
+  dirty: boolean;
+  /** Animation frames the loop has run since the page loaded (drawn or not). */
+  ticks: number;
   /** The canvas whose controls are bound (bound once per canvas). */
   boundCanvas: HTMLCanvasElement | null;
 }
@@ -148,6 +152,8 @@ const sphere: SphereState = {
   ready: false,
   lastDataUpdate: 0,
   looping: false,
+  dirty: true,
+  ticks: 0,
   boundCanvas: null,
 };
 
@@ -173,6 +179,11 @@ export function sky3dMemory(): { geometries: number; textures: number } | null {
 /** Frames drawn since the build (the renderer's own count). */
 export function sky3dFrames(): number {
   return sphere.renderer?.info.render.frame ?? 0;
+}
+
+/** Animation frames the loop has run, drawn or not. */
+export function sky3dTicks(): number {
+  return sphere.ticks;
 }
 
 const framePixel = new Uint8Array(4);
@@ -412,6 +423,7 @@ export function updateSky3DPositions(): void {
   updateMilkyWayLayer(date, latitude, longitude, false);
   rebuildConstellationLines(date, latitude, longitude);
   sphere.lastDataUpdate = performance.now();
+  sphere.dirty = true;
   host.clock(`Время: ${date.toLocaleString()}`);
   host.position(`Наблюдатель: ${latitude.toFixed(2)}°, ${longitude.toFixed(2)}°`);
 }
@@ -424,6 +436,7 @@ export function resizeSky3D(): void {
   renderer.setSize(width, height, false);
   camera.aspect = width / height;
   camera.updateProjectionMatrix();
+  sphere.dirty = true;
 }
 
 export function setSky3DCamera(): void {
@@ -432,6 +445,7 @@ export function setSky3DCamera(): void {
   const d = viewDirection(sphere.yaw, sphere.pitch);
   camera.up.set(0, 1, 0);
   camera.lookAt(new Vector3(...sceneXYZ(d)));
+  sphere.dirty = true;
   host?.view(viewReadout(sphere.yaw, sphere.pitch));
 }
 
@@ -482,6 +496,7 @@ function drawSky3DFrame(time: number): void {
     sphere.looping = false;
     return;
   }
+  sphere.ticks += 1;
   if (sphere.fly) {
     const at = flightAt(sphere.fly, time);
     sphere.yaw = at.yaw;
@@ -489,8 +504,12 @@ function drawSky3DFrame(time: number): void {
     setSky3DCamera();
     if (at.done) sphere.fly = null;
   }
-  updateSky3DLabels();
-  renderer.render(scene, camera);
+  // A still sphere looks the same in the next frame: it is drawn again only when something changed.
+  if (sphere.dirty) {
+    sphere.dirty = false;
+    updateSky3DLabels();
+    renderer.render(scene, camera);
+  }
   requestAnimationFrame(drawSky3DFrame);
 }
 
@@ -498,6 +517,8 @@ function drawSky3DFrame(time: number): void {
 export function resumeSky3D(): void {
   if (!sphere.ready || sphere.looping || !sphere.host?.shown()) return;
   sphere.looping = true;
+  // The canvas may have been resized or cleared while it was hidden.
+  sphere.dirty = true;
   requestAnimationFrame(drawSky3DFrame);
 }
 
@@ -555,6 +576,7 @@ function bindControls(canvas: HTMLCanvasElement): void {
       if (!camera) return;
       camera.fov = wheelFov(camera.fov, event.deltaY);
       camera.updateProjectionMatrix();
+      sphere.dirty = true;
     },
     { passive: false },
   );
@@ -579,6 +601,7 @@ function bindControls(canvas: HTMLCanvasElement): void {
       event.preventDefault();
       camera.fov = pinchFov(pinch.fov, pinch.distance, distance(event.touches));
       camera.updateProjectionMatrix();
+      sphere.dirty = true;
     },
     { passive: false },
   );

@@ -55,7 +55,7 @@ describe('the 3D star sphere', () => {
     app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, prepare: recordSkyTexts });
     await openScreen(app.page, 'sky');
     await waitForText(app.page, 'ov10SkyStatus', 'Получено 9000 реальных записей Gaia DR3.', 30000);
-    await app.page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 3);
+    await app.page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 0);
   });
   afterAll(async () => {
     await app?.close();
@@ -195,12 +195,13 @@ describe('the 3D star sphere', () => {
       await page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 0);
     }
     const frames = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
-    await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f + 2, frames);
+    await page.evaluate(() => document.getElementById('skyLat')?.dispatchEvent(new Event('change')));
+    await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, frames);
     expect(await memory(app)).toEqual(built);
 
     expect(await page.evaluate(() => window.__orvalenSky3D?.rebuild())).toBe(true);
     expect(await page.evaluate(() => window.__orvalenSky3D?.releasedMemory())).toEqual({ geometries: 0, textures: 0 });
-    await page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 3);
+    await page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 0);
     expect(await memory(app)).toEqual(built);
 
     await page.evaluate(() => window.__orvalenSky3D?.failNextBuild());
@@ -215,11 +216,14 @@ describe('the 3D star sphere', () => {
   it('draws frames only while its screen is shown', async () => {
     const { page } = app;
     await openScreen(page, 'home');
-    const stopped = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
+    const stopped = await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0);
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0)).toBeLessThanOrEqual(stopped + 1);
+    expect(await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0)).toBeLessThanOrEqual(stopped + 1);
+    const drawn = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
     await openScreen(page, 'sky');
-    await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f + 3, stopped);
+    await page.waitForFunction((t) => (window.__orvalenSky3D?.ticks() ?? 0) > t + 3, stopped);
+    // Shown again, it draws at once.
+    await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, drawn);
   });
 });
 
