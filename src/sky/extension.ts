@@ -12,7 +12,7 @@ import { applyUiLanguage10, ov10State, say, timePlayLabel } from '../i18n/extens
 import { skyCatalog } from './catalog';
 import { currentGaia9000, loadGaia9000, starCountText, useBuiltInBrightStars } from './gaia9000';
 import type { GaiaRow } from './gaiaCsv';
-import { lastNightRefresh, renderNightTargets, setNightTargetFinder } from './nightPanel';
+import { lastNightRefresh, nightTargetsStale, renderNightTargets, setNightTargetFinder } from './nightPanel';
 import { readObserverPlace, setSkyRealtime, writeSkyDateTime } from './observer';
 import { dueRefresh, NIGHT_REFRESH_MS, playbackSpeed, startPlayback, tickPlayback } from './playback';
 import { namedSkyEntries, resolveSkySearch, skySearchQuery, skySearchSuggestions, type SphereBody } from './sphereSearch';
@@ -40,6 +40,26 @@ function skyScreenShown(): boolean {
   return ($maybe('page-sky')?.classList.contains('active') ?? false) && document.visibilityState === 'visible';
 }
 
+/** Whether the sphere's stage is within the viewport (scrolled away, it is not drawn). */
+let stageInView = true;
+let stageWatcher: IntersectionObserver | null = null;
+
+function watchStage(): void {
+  const stage = $maybe('ov10SkyStage');
+  if (stageWatcher || !stage || typeof IntersectionObserver === 'undefined') return;
+  stageWatcher = new IntersectionObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    stageInView = entry.isIntersecting;
+    if (stageInView) sphereModule?.resumeSky3D();
+  });
+  stageWatcher.observe(stage);
+}
+
+function sphereShown(): boolean {
+  return stageInView && skyScreenShown();
+}
+
 let builtInStars: GaiaRow[] | null = null;
 
 /** The stars the sphere shows: the loaded set, or the built-in bright stars until one arrives. */
@@ -61,7 +81,7 @@ const host: SphereHost = {
   rows: shownStars,
   named: () => namedSkyEntries(skyCatalog),
   observer: () => readObserverPlace(),
-  shown: skyScreenShown,
+  shown: sphereShown,
 };
 
 let sphereModule: SphereModule | null = null;
@@ -98,6 +118,7 @@ export async function initSky3D(): Promise<SphereModule | null> {
   const mod = await loadSphere();
   if (!mod) return null;
   const ok = mod.initSky3D(host);
+  if (ok) watchStage();
   if (ok && loadingText !== null) {
     if ($maybe('ov10SkyStatus')?.textContent === loadingText) {
       skyStatus(say('3D-небо готово.', '3D երկինքը պատրաստ է։', 'The 3D sky is ready.'));
@@ -242,7 +263,9 @@ function tickSkyTime(frameTime: number): void {
         drawSky();
         updateSky3DPositions();
       }
-      if (frameTime - lastNightRefresh() > NIGHT_REFRESH_MS) renderNightTargets();
+      // The planner stamps its runs with the performance clock; frame times may run on another base.
+      // The list depends only on the night and the place: within the same night it would come out the same.
+      if (performance.now() - lastNightRefresh() > NIGHT_REFRESH_MS && nightTargetsStale()) renderNightTargets();
     }
   } catch (error) {
     console.warn('Orvalen: the sky playback frame failed', error);

@@ -10,13 +10,26 @@ import { language, say } from '../i18n/extensionTexts';
 import { readNasaItems } from '../knowledge/nasaImages';
 import { fetchText, parseJsonBody } from '../knowledge/request';
 import { safeRemoteUrl } from '../knowledge/remoteUrl';
-import { planNight, type NightListing, type NightTarget } from './nightPlanner';
+import { nightWindow, planNight, type NightListing, type NightTarget } from './nightPlanner';
 import { readObserverPlace } from './observer';
 
 /** Time of the last computation (performance clock, ms); 0 before the first. */
 let lastNightTargetRefresh = 0;
 export function lastNightRefresh(): number {
   return lastNightTargetRefresh;
+}
+
+/** The night and place of the last computation: the list depends on nothing else. */
+let lastNightKey = '';
+
+function nightKey(observer: { date: Date; latitude: number; longitude: number }): string {
+  return `${nightWindow(observer.date).start.getTime()}|${observer.latitude}|${observer.longitude}`;
+}
+
+/** Whether the fields now name another night or place than the list shows. */
+export function nightTargetsStale(): boolean {
+  const observer = readObserverPlace();
+  return !observer.valid || nightKey(observer) !== lastNightKey;
 }
 
 /** Target id → preview address: successful lookups only, for the page's life. */
@@ -179,6 +192,7 @@ export function renderNightTargets(): void {
     return;
   }
   lastNightTargetRefresh = performance.now();
+  lastNightKey = nightKey(observer);
   const plan = planNight(observer.date, observer.latitude, observer.longitude);
   list.replaceChildren();
   const day = plan.start.toLocaleDateString();

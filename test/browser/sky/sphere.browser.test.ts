@@ -55,6 +55,8 @@ describe('the 3D star sphere', () => {
     app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, prepare: recordSkyTexts });
     await openScreen(app.page, 'sky');
     await waitForText(app.page, 'ov10SkyStatus', 'Получено 9000 реальных записей Gaia DR3.', 30000);
+    // The sphere draws only while its stage is in view.
+    await app.page.locator('#ov10SkyStage').scrollIntoViewIfNeeded();
     await app.page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 0);
   });
   afterAll(async () => {
@@ -142,6 +144,7 @@ describe('the 3D star sphere', () => {
     const v = horizontalVector(18.615, 38.783, await fieldDate(app), LAT, LON);
     const expected = `Азимут ${wrapDegrees(Math.atan2(v.east, v.north) * 180 / Math.PI).toFixed(1)}° · высота ${v.alt.toFixed(1)}°`;
     await page.fill('#ov10SkySearch', 'Вега');
+    await page.locator('#ov10SkyStage').scrollIntoViewIfNeeded();
     const started = Date.now();
     await page.press('#ov10SkySearch', 'Enter');
     expect(await page.textContent('#ov10SkyStatus')).toMatch(/^Камера наведена: Вега\. /);
@@ -221,6 +224,7 @@ describe('the 3D star sphere', () => {
     expect(await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0)).toBeLessThanOrEqual(stopped + 1);
     const drawn = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
     await openScreen(page, 'sky');
+    await page.locator('#ov10SkyStage').scrollIntoViewIfNeeded();
     await page.waitForFunction((t) => (window.__orvalenSky3D?.ticks() ?? 0) > t + 3, stopped);
     // Shown again, it draws at once.
     await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, drawn);
