@@ -6,6 +6,8 @@ import { startSpaceMusic, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
+import { wireNightTargets, wireSky3D } from '../sky/extension';
+import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
@@ -136,7 +138,19 @@ export const mainPhases: Phase[] = [
 ];
 
 /** 3D sky, night targets, practice quiz, resources, study room, planet lab. */
-export const extensionPhases: Phase[] = [];
+export const extensionPhases: Phase[] = [
+  // [sky] 3D star sphere, its search and time playback
+  { name: '3D sky', run: wireSky3D },
+  // [sky] tonight's targets
+  { name: 'night targets', run: wireNightTargets },
+  // [learning] practice quiz and resources
+  // [community] study room
+  // [i18n] the extension screens' texts follow the header language select
+  { name: 'extension language', run: wireOv10Language },
+  // [scenes] planet lab
+  // The extension screens' texts in the current language, once everything above is wired.
+  { name: 'extension texts', run: applyUiLanguage10 },
+];
 
 /** The sky screen's minute refresh and the live-source buttons. */
 export const clockPhases: Phase[] = [
