@@ -23,7 +23,7 @@ export interface ShownLoop {
   stop(): void;
   /** Restart the loop whenever `section` gains its `active` class. */
   watchScreen(section: HTMLElement): void;
-  /** True while a frame is requested. */
+  /** True while a frame is requested or waited for. */
   running(): boolean;
 }
 
@@ -49,15 +49,29 @@ const browserFrames: FramePlatform = {
 export interface LoopOptions {
   /** Called when the loop starts again after it had stopped for a hidden picture (not at its first start). */
   onResume?: () => void;
+  /**
+   * Wait this long after a frame before asking for the next one. A loop that
+   * draws only every so often then leaves the display's other frames alone
+   * instead of waking the page on each of them to do nothing.
+   */
+  minIntervalMs?: number;
   frames?: FramePlatform;
 }
 
 export function loopWhileShown(step: (ts: number) => void, shown: () => boolean, options: LoopOptions = {}): ShownLoop {
   const frames = options.frames ?? browserFrames;
+  const interval = options.minIntervalMs ?? 0;
   let handle = 0;
+  let timer = 0;
   let ended = false;
   let started = false;
   const observers: MutationObserver[] = [];
+
+  const idle = (): boolean => handle === 0 && timer === 0;
+
+  const arm = (): void => {
+    handle = frames.request(frame);
+  };
 
   const frame = (ts: number): void => {
     handle = 0;
@@ -66,23 +80,37 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
       step(ts);
     } finally {
       // A step that throws must not end the animation for the rest of the page's life.
-      if (!ended && !handle && shown()) handle = frames.request(frame);
+      if (!ended && idle() && shown()) {
+        const wait = interval > 0 ? Math.max(0, interval - (performance.now() - ts)) : 0;
+        if (wait > 0) {
+          timer = window.setTimeout(() => {
+            timer = 0;
+            if (!ended && idle() && shown()) arm();
+          }, wait);
+        } else {
+          arm();
+        }
+      }
     }
   };
 
   const wake = (): void => {
-    if (ended || handle || !shown()) return;
+    if (ended || !idle() || !shown()) return;
     if (started) options.onResume?.();
     started = true;
-    handle = frames.request(frame);
+    arm();
+  };
+
+  const halt = (): void => {
+    if (handle) frames.cancel(handle);
+    if (timer) window.clearTimeout(timer);
+    handle = 0;
+    timer = 0;
   };
 
   const onVisibility = (): void => {
     if (document.visibilityState === 'visible') wake();
-    else if (handle) {
-      frames.cancel(handle);
-      handle = 0;
-    }
+    else halt();
   };
   document.addEventListener('visibilitychange', onVisibility);
 
@@ -90,8 +118,7 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
     wake,
     stop() {
       ended = true;
-      if (handle) frames.cancel(handle);
-      handle = 0;
+      halt();
       document.removeEventListener('visibilitychange', onVisibility);
       for (const observer of observers) observer.disconnect();
       observers.length = 0;
@@ -104,6 +131,6 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
       observer.observe(section, { attributes: true, attributeFilter: ['class'] });
       observers.push(observer);
     },
-    running: () => handle !== 0,
+    running: () => !idle(),
   };
 }

@@ -233,6 +233,7 @@ export function startDefaultIntro(): void {
       !splash.classList.contains('hide') &&
       !document.body.classList.contains('reduce-motion') &&
       document.visibilityState === 'visible',
+    { minIntervalMs: INTRO_FRAME_MS },
   );
 
   if (scene) {
