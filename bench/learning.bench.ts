@@ -3,7 +3,7 @@ import { serveFolder } from '../server/static';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import { benchBackend, openBenchPage } from './page';
-import { buildShippedModuleText } from '../src/learning/moduleText';
+import { buildShippedModuleText } from '../src/learning/shippedBanks';
 import { drawRun } from '../src/learning/testRun';
 
 /**
