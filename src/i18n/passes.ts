@@ -46,6 +46,11 @@ export interface StaticTranslator {
   recordSource(node: Text, source: string, shown: string): void;
   /** The recorded Russian source of a node, if any. */
   sourceOf(node: Text): string | undefined;
+  /**
+   * Forget every text node's recorded source, so the next pass traces each
+   * shown text back through the tables again (once fuller tables came).
+   */
+  forgetTextSources(): void;
 }
 
 export interface SpacedText {
@@ -70,9 +75,9 @@ const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT']);
 export function createStaticTranslator(options: StaticTranslatorOptions): StaticTranslator {
   const { tables, document: doc } = options;
   /** Text node → its Russian source, surrounding white space included. */
-  const originals = new WeakMap<Text, string>();
+  let originals = new WeakMap<Text, string>();
   /** Text node → what the text pass last wrote into it or found already right. */
-  const lastRendered = new WeakMap<Text, string>();
+  let lastRendered = new WeakMap<Text, string>();
   /** Element → attribute name → the value first met; never captured again. */
   const attributeSources = new WeakMap<Element, Map<string, string>>();
   /** Option → its text first met; captured again only while empty. */
@@ -214,5 +219,9 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
       lastRendered.set(node, shown);
     },
     sourceOf: (node) => originals.get(node),
+    forgetTextSources() {
+      originals = new WeakMap();
+      lastRendered = new WeakMap();
+    },
   };
 }
