@@ -13,6 +13,8 @@ import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { wireJournal, wireJournalExport } from '../observing/journal';
+import { wireGallery } from '../observing/gallery';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -78,8 +80,11 @@ export const mainPhases: Phase[] = [
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
+  { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
+  { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
+  { name: 'gallery and host poll', run: wireGallery },
 
   { name: 'window resize', run: wireWindowResize },
   // [shell] reduce motion

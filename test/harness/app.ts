@@ -226,3 +226,10 @@ export async function waitForText(page: Page, id: string, expected: string | Reg
   );
   return textOf(page, id);
 }
+
+/** Reload the page as a restart of the app, then clear the splash and the gate as openApp does. */
+export async function reloadApp(page: Page, options: Pick<OpenAppOptions, 'dismissSplash' | 'passGate'> = {}): Promise<void> {
+  await page.reload();
+  await waitForStart(page);
+  await settle(page, options);
+}

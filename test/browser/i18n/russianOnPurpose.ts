@@ -14,5 +14,7 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: '≈2,5 млн световых лет', reason: 'galaxy card subtitles are Russian page text with no rows in the tables' },
   { text: 'Группа галактик', reason: 'galaxy card subtitles are Russian page text with no rows in the tables' },
   { text: /^\d+(?:\.\d+)? ед\.$/, reason: 'the observatory’s distance readout keeps its Russian unit in every language' },
+  { text: 'Галерея пока пуста. Добавь фото или видео.', reason: 'the gallery’s count and empty lines are Russian in every language' },
+  { text: /^Файлов: \d+ · общий размер известных файлов: .+ · хранится на этом устройстве\.$/, reason: 'the gallery’s count and empty lines are Russian in every language' },
   { text: /^\d+ (?:звезда|звёзд \/ источников)$/, reason: 'the 3D sky’s star count is Russian only' },
 ];
