@@ -80,6 +80,34 @@ async function timeUntilQuiet(page: Page, action: 'switch' | 'insert', arg: stri
   );
 }
 
+/**
+ * A page whose stored language is Armenian: when its tagline first shows
+ * the Armenian text and when the start-up mark came (ms from navigation),
+ * median of five loads. The translations are a chunk fetched at start-up.
+ */
+async function restoredArmenian(browser: Awaited<ReturnType<typeof launchChromium>>, url: string, backend: Awaited<ReturnType<typeof benchBackend>>) {
+  const translated: number[] = [];
+  const started: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const { context, page } = await openBenchPage(browser, url, backend, {
+      init: () => {
+        localStorage.setItem('orvalen_lang', 'hy');
+        const w = window as unknown as { __translatedAt?: number };
+        new MutationObserver(() => {
+          if (w.__translatedAt === undefined && document.getElementById('tagline')?.textContent === 'Բացահայտիր Տիեզերքը') {
+            w.__translatedAt = performance.now();
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      },
+    });
+    await page.waitForFunction(() => (window as unknown as { __translatedAt?: number }).__translatedAt !== undefined, undefined, { timeout: 20000 });
+    translated.push(await page.evaluate(() => (window as unknown as { __translatedAt: number }).__translatedAt));
+    started.push(await page.evaluate(() => performance.getEntriesByName('orvalen:started')[0]?.startTime ?? NaN));
+    await context.close();
+  }
+  return { translated: median(translated), started: median(started) };
+}
+
 export default async function bench(): Promise<Array<{ name: string; value: number; unit: string }>> {
   ensureTestBuild();
   const server = await serveFolder(distTest);
@@ -116,6 +144,7 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
     for (let i = 0; i < 9; i += 1) applyLarge.push((await timeUntilQuiet(page, 'switch', order[i % 3] as string)).settled);
     const nodes = await page.evaluate(() => document.body.getElementsByTagName('*').length);
     await context.close();
+    const restored = await restoredArmenian(browser, `${server.url}/`, backend);
     return [
       { name: 'i18n.applyLanguage', value: Number(median(apply).toFixed(2)), unit: 'ms' },
       { name: 'i18n.applyLanguage.untilObserversQuiet', value: Number(median(applySettled).toFixed(2)), unit: 'ms' },
@@ -123,6 +152,8 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
       { name: 'i18n.observers.insert1000Nodes.untilCallbacksDone', value: Number(median(insertWork).toFixed(2)), unit: 'ms' },
       { name: 'i18n.applyLanguage.untilObserversQuiet.largePage', value: Number(median(applyLarge).toFixed(2)), unit: 'ms' },
       { name: 'i18n.largePage.elements', value: nodes, unit: 'elements' },
+      { name: 'i18n.restoredArmenian.startedMark', value: Number(restored.started.toFixed(1)), unit: 'ms' },
+      { name: 'i18n.restoredArmenian.taglineTranslated', value: Number(restored.translated.toFixed(1)), unit: 'ms' },
     ];
   } finally {
     await closeAllBrowsers();

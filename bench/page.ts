@@ -34,12 +34,13 @@ export async function openBenchPage(
   browser: Browser,
   url: string,
   backend: Backend,
-  options: { context?: BrowserContextOptions; config?: Record<string, unknown> } = {},
+  options: { context?: BrowserContextOptions; config?: Record<string, unknown>; init?: () => void } = {},
 ): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
   await context.addInitScript((c) => {
     (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = c;
   }, benchConfig(backend, options.config));
+  if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

@@ -37,6 +37,8 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
     }, ROUNDS);
 
     await page.locator('#nav [data-page="universe"]').click();
+    // The viewer's code comes with the screen's first show.
+    await page.waitForFunction(() => '__THREE__' in window && document.getElementById('universeStatus')?.textContent === '', undefined, { timeout: 30000 });
     await page.waitForTimeout(800);
     const galaxy = await page.evaluate((rounds) => {
       const canvas = document.getElementById('universeCanvas') as HTMLCanvasElement;
