@@ -31,8 +31,12 @@ export interface MusicTrack {
   artist: string;
   title: string;
   variant: string;
-  /** Embed address; the player asks for `autoplay=1&playsinline=1&rel=0`. */
+  /**
+   * Embed address; the player asks for `autoplay=1&playsinline=1&rel=0`.
+   * Empty (as shipped) means no track is configured: the music is then the pad.
+   */
   embedUrl: string;
+  /** The track's own page, opened when the player does not start; empty for none. */
   watchUrl: string;
 }
 
@@ -41,6 +45,14 @@ export interface LocalizedText {
   ru: string;
   hy: string;
   en: string;
+}
+
+export type LiveSourceKey = 'hd' | 'nasa';
+
+export interface LiveSource {
+  title: string;
+  embedUrl: string;
+  pageUrl: string;
 }
 
 export interface DeploymentConfig {
@@ -68,6 +80,7 @@ export interface DeploymentConfig {
     tiktokUrl: string;
   };
   music: {
+    /** The source asked for; `track` plays only with a track address (see `activeMusicSource`). */
     source: MusicSource;
     track: MusicTrack;
     /** Looped ambient file shipped beside the page. */
@@ -113,11 +126,20 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
+  liveSources: Record<LiveSourceKey, LiveSource>;
+  /** Longest wait for each weather and town-photo request, in milliseconds. */
+  weatherTimeoutMs: number;
   /** Time-outs of the encyclopedia and astro-helper requests, in milliseconds (each request on its own). */
   knowledgeTimeouts: {
     nasaSearchMs: number;
     nasaAssetMs: number;
     wikipediaMs: number;
+  };
+  /** The telescope mount client (ASCOM Alpaca on the local network). */
+  mount: {
+    /** Longest wait for one mount request, in milliseconds. */
+    requestTimeoutMs: number;
   };
 }
 
@@ -158,8 +180,8 @@ export const defaultConfig: DeploymentConfig = {
       artist: 'Orvalen',
       title: 'Cosmic Ambient',
       variant: 'Space Mix',
-      embedUrl: 'https://www.youtube-nocookie.com/embed/videoseries?autoplay=1&playsinline=1&rel=0',
-      watchUrl: 'https://www.youtube.com/',
+      embedUrl: '',
+      watchUrl: '',
     },
     ambientFile: 'Orvalen_cosmic_ambient.wav',
   },
@@ -203,10 +225,26 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  liveSources: {
+    hd: {
+      title: 'NASA — Live High-Definition Views from the International Space Station',
+      embedUrl: 'https://www.youtube.com/embed/xAieE-QtOeM?autoplay=1&mute=1&playsinline=1&rel=0',
+      pageUrl: 'https://www.youtube.com/watch?v=xAieE-QtOeM',
+    },
+    nasa: {
+      title: 'NASA Live',
+      embedUrl: 'https://www.youtube.com/embed/live_stream?channel=UCLA_DiR1FfKNvjuUpBHmylQ&autoplay=1&mute=1&playsinline=1',
+      pageUrl: 'https://www.youtube.com/@NASA/live',
+    },
+  },
+  weatherTimeoutMs: 15000,
   knowledgeTimeouts: {
     nasaSearchMs: 15000,
     nasaAssetMs: 15000,
     wikipediaMs: 12000,
+  },
+  mount: {
+    requestTimeoutMs: 12000,
   },
 };
 
@@ -294,4 +332,33 @@ export function isTrustedRemoteUrl(raw: string, cfg: DeploymentConfig = config):
     }
   }
   return hosts.has(url.hostname);
+}
+
+/**
+ * An address the track panel may load: absolute https (http only on this
+ * machine in development and test builds), and not a playlist embed that
+ * names no playlist, which plays nothing.
+ */
+export function usableTrackAddress(raw: string, cfg: DeploymentConfig = config): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  const secure = url.protocol === 'https:' || (local && cfg.allowLocalHttp && url.protocol === 'http:');
+  if (!secure) return false;
+  return !(url.pathname.endsWith('/videoseries') && !url.searchParams.get('list'));
+}
+
+/**
+ * The music source the app plays: the configured one, except that the
+ * embedded track needs a real track address; without one the music is the
+ * synthesized pad.
+ */
+export function activeMusicSource(cfg: DeploymentConfig = config): MusicSource {
+  const { source, track } = cfg.music;
+  if (source === 'track' && !usableTrackAddress(track.embedUrl, cfg)) return 'pad';
+  return source;
 }

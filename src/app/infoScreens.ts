@@ -1,7 +1,7 @@
-import { config } from './config';
+import { activeMusicSource, config } from './config';
 import { $, setText } from './dom';
 import { onLanguageApplied } from './languageRefresh';
-import { trilingual, uiText } from '../i18n/lang';
+import { t, trilingual, uiText } from '../i18n/lang';
 
 /**
  * The shell's texts that carry deployment content (the creator, the music
@@ -20,13 +20,13 @@ export function safeChannelUrl(raw: string): string | null {
 
 function renderAboutMe(): void {
   const creator = config.creator;
-  setText($('aboutMeTitle'), uiText('Создатель Orvalen', 'Orvalen-ի ստեղծողը', 'Creator of Orvalen'));
+  setText($('aboutMeTitle'), t('aboutMeTitle'));
   setText($('aboutMeName'), uiText('Автор проекта: ', 'Նախագծի հեղինակ՝ ', 'Project author: ') + trilingual(creator.name));
   setText($('aboutMeText'), trilingual(creator.text));
   setText($('aboutMeSupport'), trilingual(creator.support));
   const links: Array<[string, string, string]> = [
-    ['aboutYouTube', creator.youtubeUrl, uiText('Мой YouTube', 'Իմ YouTube-ը', 'My YouTube')],
-    ['aboutTikTok', creator.tiktokUrl, uiText('Мой TikTok', 'Իմ TikTok-ը', 'My TikTok')],
+    ['aboutYouTube', creator.youtubeUrl, t('aboutYouTube')],
+    ['aboutTikTok', creator.tiktokUrl, t('aboutTikTok')],
   ];
   for (const [id, raw, label] of links) {
     const link = $<HTMLAnchorElement>(id);
@@ -44,7 +44,7 @@ function renderAboutMe(): void {
 
 /** What the music is called in the help card: the track's title, or a plain name for the other sources. */
 function musicName(): string {
-  const source = config.music.source;
+  const source = activeMusicSource();
   if (source === 'pad') return 'REDI revo';
   if (source === 'file') return uiText('космическая музыка', 'տիեզերական երաժշտություն', 'space music');
   return config.music.track.title;
@@ -65,14 +65,14 @@ function renderHelpMusic(): void {
 function renderMenuMusicNote(): void {
   const note = $('menuMusicNote');
   // The note speaks of the embedded official video; the other sources play on the device.
-  note.hidden = config.music.source !== 'track';
+  note.hidden = activeMusicSource() !== 'track';
   const artist = config.music.track.artist;
   setText(
     note,
     uiText(
       `Воспроизводится официальный ролик ${artist}. Для работы плеера требуется интернет.`,
-      `Հնչում է ${artist}-ի պաշտոնական տեսահոլովակը։ Նվագարկիչի համար անհրաժեշտ է ինտերնետ։`,
-      `Plays the official video by ${artist}. The player needs an internet connection.`,
+      `Նվագարկվում է ${artist}-ի պաշտոնական տեսահոլովակը։ Նվագարկչի աշխատանքի համար անհրաժեշտ է ինտերնետ։`,
+      `Playing the official video by ${artist}. The player needs an internet connection.`,
     ),
   );
 }

@@ -1,4 +1,5 @@
 import { $ } from './dom';
+import { layerOpened, registerLayer } from './layers';
 import { services } from './services';
 
 /**
@@ -8,9 +9,11 @@ import { services } from './services';
  */
 export function openAppMenu(): void {
   const backdrop = $('menuBackdrop');
+  const wasOpen = backdrop.classList.contains('open');
   backdrop.classList.add('open');
   backdrop.setAttribute('aria-hidden', 'false');
   $('menuToggle').setAttribute('aria-expanded', 'true');
+  if (!wasOpen) layerOpened();
 }
 
 export function closeAppMenu(): void {
@@ -23,6 +26,7 @@ export function closeAppMenu(): void {
 export function wireMenuDrawer(): void {
   services.closeAppMenu = closeAppMenu;
   const backdrop = $('menuBackdrop');
+  registerLayer({ name: 'menu', order: 10020, isOpen: () => backdrop.classList.contains('open'), close: closeAppMenu });
   $('menuToggle').addEventListener('click', openAppMenu);
   $('menuClose').addEventListener('click', closeAppMenu);
   // Only the shaded area itself closes: taps on the drawer, its headings or notes do not.

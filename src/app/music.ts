@@ -1,5 +1,5 @@
 import { audioContextClass, resumeSoon } from './audio';
-import { config } from './config';
+import { activeMusicSource, config, usableTrackAddress } from './config';
 import { $, $maybe, make, makeOutsideLink, setText } from './dom';
 import { embedAddress, fullTrackTitle, musicLabels, type MusicState } from './musicLabels';
 import { safeStore } from './safeStore';
@@ -11,8 +11,9 @@ import { t } from '../i18n/lang';
 
 /**
  * Background music from the one source the deployment chose: the embedded
- * track panel, the synthesized pad, or the looped ambient file. Music is
- * independent of quiet mode and the effect volume.
+ * track panel (only when a track address is configured), the synthesized
+ * pad, or the looped ambient file. Music is independent of quiet mode and
+ * the effect volume.
  */
 
 /** The pad's voices: oscillator → low-pass → voice gain → master. */
@@ -74,7 +75,7 @@ function musicState(): MusicState {
 /** The one writer of both music labels; the language engine calls it too. Never throws. */
 export function setDoviButtonLabels(): void {
   try {
-    const labels = musicLabels(config.music.source, musicState(), config.music.track, appState.lang, t);
+    const labels = musicLabels(activeMusicSource(), musicState(), config.music.track, appState.lang, t);
     setText($maybe('musicToggle'), labels.toggle);
     setText($maybe('introSound'), labels.intro);
   } catch (error) {
@@ -112,8 +113,9 @@ function buildTrackPanel(): HTMLElement {
   frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
 
-  const link = makeOutsideLink(track.watchUrl, TRACK_PANEL_TEXTS.fallbackLink, 'doviTrackLink');
-  panel.append(head, frame, link);
+  panel.append(head, frame);
+  // Without a page of its own to fall back on, the panel offers no link.
+  if (usableTrackAddress(track.watchUrl)) panel.append(makeOutsideLink(track.watchUrl, TRACK_PANEL_TEXTS.fallbackLink, 'doviTrackLink'));
   return panel;
 }
 
@@ -341,14 +343,14 @@ function stopFile(): void {
 
 /** Turn the configured music on (the track source turns it off when already on). Never throws. */
 export function startSpaceMusic(): void {
-  const source = config.music.source;
+  const source = activeMusicSource();
   if (source === 'pad') void startPad();
   else if (source === 'file') void startFile();
   else startTrack();
 }
 
 export function stopSpaceMusic(): void {
-  const source = config.music.source;
+  const source = activeMusicSource();
   if (source === 'pad') stopPad();
   else if (source === 'file') stopFile();
   else stopTrack();
@@ -362,8 +364,9 @@ export function toggleSpaceMusic(): void {
 export function wireMusic(): void {
   appState.spaceMusicOn = false;
   services.setDoviButtonLabels = setDoviButtonLabels;
-  if (config.music.source === 'pad') wireMusicVolume();
-  if (config.music.source === 'file') ambientElement();
+  const source = activeMusicSource();
+  if (source === 'pad') wireMusicVolume();
+  if (source === 'file') ambientElement();
   $('musicToggle').addEventListener('click', toggleSpaceMusic);
   $('introSound').addEventListener('click', toggleSpaceMusic);
   setDoviButtonLabels();

@@ -1,4 +1,5 @@
 import { $, $maybe } from './dom';
+import { closeAllLayers, closeTopLayer, onLayerOpened, topOpenLayer } from './layers';
 import { openAppMenu } from './menu';
 import { services } from './services';
 import { appState } from './state';
@@ -42,10 +43,13 @@ export function activeScreen(): HTMLElement | null {
 /** Show a screen without a hook and without the exit animation (menu fallback). */
 export function showScreenDirect(name: string): void {
   const id = `page-${name}`;
+  const before = activeScreen();
   for (const page of document.querySelectorAll<HTMLElement>('.page')) {
     page.classList.toggle('active', page.id === id);
     page.classList.remove('leaving');
   }
+  const after = activeScreen();
+  if (after && after !== before) screenChanged(name);
 }
 
 function switchScreen(name: string): void {
@@ -59,6 +63,126 @@ function switchScreen(name: string): void {
     window.setTimeout(() => current.classList.remove('leaving'), LEAVING_MS);
   }
   next.classList.add('active');
+  screenChanged(name);
+}
+
+function reducedMotion(): boolean {
+  return document.body.classList.contains('reduce-motion');
+}
+
+/** Centre a bar button in the sideways-scrolling bar (on a phone most of the bar is out of sight). */
+function revealBarButton(button: HTMLElement): void {
+  const bar = screenBar();
+  const barBox = bar.getBoundingClientRect();
+  const box = button.getBoundingClientRect();
+  const left = bar.scrollLeft + (box.left - barBox.left) - (barBox.width - box.width) / 2;
+  bar.scrollTo({ left: Math.max(0, left), behavior: reducedMotion() ? 'auto' : 'smooth' });
+}
+
+// ---- Screen history: the phone's back button walks back through screens ----
+
+interface ScreenEntry {
+  orvalenScreen: string;
+  /** Position in the app's own run of entries, 0 for the first. */
+  depth: number;
+  /** An entry pushed only so that back can close a layer opened on the first screen. */
+  layerGuard?: boolean;
+}
+
+let entry: ScreenEntry | null = null;
+/** Set while a screen is shown because of a history move, which must not add an entry. */
+let followingHistory = false;
+
+function readEntry(state: unknown): ScreenEntry | null {
+  if (!state || typeof state !== 'object') return null;
+  const { orvalenScreen, depth, layerGuard } = state as Partial<ScreenEntry>;
+  if (typeof orvalenScreen !== 'string' || typeof depth !== 'number') return null;
+  return layerGuard === true ? { orvalenScreen, depth, layerGuard } : { orvalenScreen, depth };
+}
+
+function recordScreen(name: string): void {
+  if (!entry || followingHistory) return;
+  if (entry.layerGuard) {
+    // The guard has done its work; the new screen takes its place rather than stacking a dead entry.
+    entry = { orvalenScreen: name, depth: entry.depth };
+    history.replaceState(entry, '');
+  } else {
+    entry = { orvalenScreen: name, depth: entry.depth + 1 };
+    history.pushState(entry, '');
+  }
+}
+
+/** What every change of the shown screen does, however it was asked for. */
+function screenChanged(name: string): void {
+  // Expanded panels, dialogs and the menu belong to the screen being left; closing them also gives back the page scroll.
+  closeAllLayers();
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  recordScreen(name);
+}
+
+function activeScreenName(): string | null {
+  return activeScreen()?.id.replace(/^page-/, '') ?? null;
+}
+
+function showFromHistory(name: string): void {
+  followingHistory = true;
+  try {
+    if (!pressScreenButton(name)) showScreenDirect(name);
+  } finally {
+    followingHistory = false;
+  }
+}
+
+/** The entry that a step forward, taken after a back press closed a layer, is bringing the history back to. */
+let returningTo: ScreenEntry | null = null;
+
+function onHistoryMove(event: PopStateEvent): void {
+  const target = readEntry(event.state);
+  if (returningTo) {
+    const expected = returningTo;
+    returningTo = null;
+    if (target && target.depth === expected.depth && target.orvalenScreen === expected.orvalenScreen) return;
+  }
+  const left = entry;
+  const back = !target || !left || target.depth < left.depth;
+  if (back && topOpenLayer()) {
+    // The press closes the layer; the screen and the app's place in the history stay as they were.
+    // Stepping forward again, rather than pushing a copy, keeps the entries made by the user's own
+    // presses: browsers skip entries a page pushed by itself when the back button is pressed.
+    closeTopLayer();
+    if (left && target && !left.layerGuard) {
+      returningTo = left;
+      history.forward();
+    } else {
+      entry = target ?? left;
+    }
+    return;
+  }
+  if (!target) return;
+  entry = target;
+  if (target.orvalenScreen !== activeScreenName() && document.getElementById(`page-${target.orvalenScreen}`)) {
+    showFromHistory(target.orvalenScreen);
+  }
+}
+
+/**
+ * Each screen change adds a history entry and back returns to the screen
+ * before; an open layer takes one back press of its own. The app keeps its
+ * one address, and every screen opens at its top.
+ */
+export function wireScreenHistory(): void {
+  history.scrollRestoration = 'manual';
+  // A reload keeps the entries before it; go on counting from there.
+  const kept = readEntry(history.state);
+  entry = { orvalenScreen: activeScreenName() ?? 'home', depth: kept?.depth ?? 0 };
+  history.replaceState(entry, '');
+  window.addEventListener('popstate', onHistoryMove);
+  onLayerOpened(() => {
+    // On the first entry a back press would leave the app with the layer still open.
+    if (!entry || entry.depth > 0 || entry.layerGuard) return;
+    entry = { orvalenScreen: entry.orvalenScreen, depth: 1, layerGuard: true };
+    history.pushState(entry, '');
+  });
 }
 
 /** What opening each screen does, on every press, also when it is already shown. */
@@ -116,6 +240,7 @@ export function wireScreenBar(): void {
     if (!button || !screenBar().contains(button)) return;
     const name = button.dataset.page ?? '';
     for (const b of screenBar().querySelectorAll('[data-page]')) b.classList.toggle('active', b === button);
+    revealBarButton(button);
     try {
       switchScreen(name);
     } finally {
@@ -166,9 +291,7 @@ export function wireGoHome(): void {
 
 export function wireSafetyButton(): void {
   $('safetyReportBtn').addEventListener('click', () => {
-    if (pressScreenButton('report')) return;
-    for (const page of document.querySelectorAll('.page')) page.classList.remove('active');
-    $('page-report').classList.add('active');
+    if (!pressScreenButton('report')) showScreenDirect('report');
   });
 }
 

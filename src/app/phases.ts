@@ -1,4 +1,5 @@
 import type { Phase } from './startup';
+import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
 import { wireAboutBox, wireMenuDrawer } from './menu';
 import { startSpaceMusic, wireMusic } from './music';
@@ -13,8 +14,11 @@ import { startGravityLab } from '../simulators/gravityLab';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
+import { wireLivePlayer } from '../observing/livePlayer';
+import { wireWeather } from '../observing/weather';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -29,6 +33,7 @@ import {
   wireMenuLinks,
   wireSafetyButton,
   wireScreenBar,
+  wireScreenHistory,
   wireWindowResize,
 } from './navigation';
 
@@ -62,6 +67,8 @@ export const mainPhases: Phase[] = [
   { name: 'about box', run: wireAboutBox },
   { name: 'home tiles', run: wireHomeTiles },
   { name: 'screen bar', run: wireScreenBar },
+  { name: 'screen history', run: wireScreenHistory },
+  { name: 'sticky header and screen bar', run: wireStickyFrame },
 
   // [community] sign-in gate, then the account restore (not awaited)
   ...communityGatePhases,
@@ -70,6 +77,7 @@ export const mainPhases: Phase[] = [
   // [knowledge] astro helper
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
+  ...gotoMountPhases,
   // [sky] sky chart
   ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer
@@ -93,6 +101,8 @@ export const mainPhases: Phase[] = [
   // [shell] global search
   { name: 'global search', run: wireGlobalSearch },
   // [observing] live player, weather
+  { name: 'live player', run: wireLivePlayer },
+  { name: 'weather', run: wireWeather },
   // [shell] intro chord, music
   { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
   { name: 'music', run: wireMusic },

@@ -1,5 +1,5 @@
 import { $, make } from './dom';
-import { pressScreenButton } from './navigation';
+import { pressScreenButton, showScreenDirect } from './navigation';
 import { findPages } from './searchTable';
 
 /**
@@ -18,11 +18,8 @@ function list(): HTMLElement {
 }
 
 function openResult(screen: string): void {
-  if (!pressScreenButton(screen)) {
-    // No screen-bar button: show the section alone, with no hook and no exit animation.
-    const id = `page-${screen}`;
-    for (const page of document.querySelectorAll('.page')) page.classList.toggle('active', page.id === id);
-  }
+  // No screen-bar button: the section alone, with no hook and no exit animation.
+  if (!pressScreenButton(screen)) showScreenDirect(screen);
   list().hidden = true;
   field().value = '';
   const reduce = document.body.classList.contains('reduce-motion');

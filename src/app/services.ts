@@ -35,6 +35,8 @@ export interface Services {
   renderLensProfiles?: () => void;
   // Observing
   renderGallery?: () => void;
+  /** Tonight's observing targets for the sky place. */
+  renderNightTargets?: () => void;
   renderObservations?: () => void;
   relabelObservatory?: () => void;
   refreshShownWeather?: () => void;

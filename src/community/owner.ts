@@ -1,5 +1,6 @@
 import { config } from '../app/config';
 import { $maybe, make } from '../app/dom';
+import { layerOpened, registerLayer } from '../app/layers';
 import { appState, isLanguageCode, type LanguageCode } from '../app/state';
 import { bridge } from './client';
 import { userError } from './errors';
@@ -121,6 +122,15 @@ function wireRulesOverlay(overlay: HTMLElement): void {
   });
   if (!escapeWired) {
     escapeWired = true;
+    registerLayer({
+      name: 'community rules dialog',
+      order: 10040,
+      isOpen: () => $maybe('ovCreatorRulesOverlay')?.hidden === false,
+      close: () => {
+        const shown = $maybe('ovCreatorRulesOverlay');
+        if (shown) shown.hidden = true;
+      },
+    });
     document.addEventListener('keydown', (event) => {
       const shown = $maybe('ovCreatorRulesOverlay');
       if (event.key === 'Escape' && shown && !shown.hidden) shown.hidden = true;
@@ -181,7 +191,9 @@ export function openCreatorRules(): void {
   put('ovCreatorRulesHint', copy.hint);
   const list = $maybe('ovCreatorRulesList');
   if (list) list.replaceChildren(...copy.rules.map((rule) => make('li', undefined, rule)));
+  const wasHidden = overlay.hidden;
   overlay.hidden = false;
+  if (wasHidden) layerOpened();
   $maybe('ovCreatorRulesClose')?.focus();
 }
 

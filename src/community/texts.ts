@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../app/state';
 import { appState } from '../app/state';
-import { trilingual, type TrilingualText } from '../i18n/lang';
+import { russianCountNoun, trilingual, type TrilingualText } from '../i18n/lang';
 
 /**
  * Every text that the accounts, the owner tools and the chat write at run
@@ -382,14 +382,14 @@ export const chatText = {
   ),
   loaded: (count: number) =>
     tx(
-      `Чат подключён · загружены последние ${count} сообщений. Новые сообщения приходят автоматически.`,
+      `Чат подключён · загружены последние ${count} ${russianCountNoun(count, 'сообщение', 'сообщения', 'сообщений')}. Новые сообщения приходят автоматически.`,
       `Զրույցը միացված է · բեռնվել են վերջին ${count} հաղորդագրություն։ Նոր հաղորդագրությունները գալիս են ինքնաբերաբար։`,
-      `Chat connected · loaded last ${count} messages. New messages arrive automatically.`,
+      `Chat connected · loaded last ${count} ${count === 1 ? 'message' : 'messages'}. New messages arrive automatically.`,
     ),
   empty: tx('Чат подключён · пока нет сообщений.', 'Զրույցը միացված է · դեռ հաղորդագրություններ չկան։', 'Chat connected · no messages yet.'),
   readDenied: tx('Firebase не разрешил чтение: ', 'Firebase-ը չթույլատրեց ընթերցումը՝ ', 'Firebase denied read access: '),
   readError: tx('Ошибка чтения Firebase: ', 'Firebase-ի ընթերցման սխալ՝ ', 'Firebase read error: '),
-  sent: tx('Сообщение отправлено.', 'Հաղորդագրությունն ուղարկված է։', 'Message sent.'),
+  sent: tx('Сообщение отправлено.', 'Հաղորդագրությունն ուղարկվեց։', 'Message sent.'),
   sendFailed: tx('Не удалось отправить: ', 'Չհաջողվեց ուղարկել՝ ', 'Could not send: '),
   banned: tx('Аккаунт заблокирован.', 'Հաշիվն արգելափակված է։', 'Account banned.'),
   length: tx(

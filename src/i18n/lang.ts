@@ -50,3 +50,17 @@ export function trilingual(text: TrilingualText): string {
   const own = text[appState.lang];
   return typeof own === 'string' && own !== '' ? own : text.ru;
 }
+
+/**
+ * The Russian noun that follows a count: `one` after 1, 21, 31…; `few` after
+ * 2-4, 22-24…; `many` after 0, 5-20, 25-30… (11-14 take `many`).
+ */
+export function russianCountNoun(count: number, one: string, few: string, many: string): string {
+  const n = Math.abs(Math.trunc(count));
+  const tens = n % 100;
+  const units = n % 10;
+  if (tens >= 11 && tens <= 14) return many;
+  if (units === 1) return one;
+  if (units >= 2 && units <= 4) return few;
+  return many;
+}

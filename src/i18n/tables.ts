@@ -1,6 +1,6 @@
 import type { DeploymentConfig } from '../app/config';
 import type { LanguageCode } from '../app/state';
-import { TextTable, type TargetLanguage, type TextRow } from './textTable';
+import { TextTable, type RowTexts, type TargetLanguage, type TextRow } from './textTable';
 
 /**
  * The language tables as the engine uses them, built once at start-up from
@@ -128,12 +128,31 @@ function keyReverseIndex(keyTable: KeyTable): Record<TargetLanguage, Map<string,
 }
 
 /**
+ * How the key table shows each of its Russian texts in the other two
+ * languages: the first key in Russian order that holds the text; a key the
+ * English block lacks shows its Russian text in English.
+ */
+export function keyedRenderings(keyTable: KeyTable): Map<string, RowTexts> {
+  const out = new Map<string, RowTexts>();
+  for (const [key, ru] of Object.entries(keyTable.ru)) {
+    if (typeof ru !== 'string' || out.has(ru)) continue;
+    const pick = (lang: TargetLanguage): string => {
+      const text = keyTable[lang][key];
+      return typeof text === 'string' && text !== '' ? text : ru;
+    };
+    out.set(ru, { hy: pick('hy'), en: pick('en') });
+  }
+  return out;
+}
+
+/**
  * Build the tables in the start-up's order: the main block; the extension
  * block merged in; the extended table (ours, then the other subsystems'
  * rows) merged in; the date row added to the extended table; the extended
- * table merged in once more. Other subsystems' rows never change a text the
- * given tables hold: for such a key the extended table takes the given
- * texts, so attributes with that text are translated too.
+ * table merged in once more. Other subsystems' rows never change how the
+ * given tables show a text (the text blocks first, then the key table): for
+ * such a key the extended table takes the given texts, so attributes with
+ * that text are translated too.
  */
 export function buildLanguageTables(data: LanguageTableData, values: TemplateValues): LanguageTables {
   const keyTable: KeyTable = {
@@ -145,6 +164,7 @@ export function buildLanguageTables(data: LanguageTableData, values: TemplateVal
   merged.merge(data.extension.map((row) => fillRow(row, values)));
 
   const extended = new TextTable(data.extended.map((row) => fillRow(row, values)));
+  const keyed = keyedRenderings(keyTable);
   for (const file of data.extras) {
     if (!Array.isArray(file.rows)) {
       console.warn(`Orvalen language: ${file.source} is not a list of rows; skipped`);
@@ -156,7 +176,7 @@ export function buildLanguageTables(data: LanguageTableData, values: TemplateVal
         continue;
       }
       if (extended.has(row.ru)) continue;
-      extended.merge([[row.ru, merged.get(row.ru) ?? { hy: row.hy, en: row.en }]]);
+      extended.merge([[row.ru, merged.get(row.ru) ?? keyed.get(row.ru) ?? { hy: row.hy, en: row.en }]]);
     }
   }
 

@@ -132,7 +132,7 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
         failureText(error) +
         uiText(
           '. Проверь интернет или открой поиск NASA отдельно.',
-          '։ Ստուգիր ինտերնետը կամ բացիր NASA-ի որոնումը առանձին։',
+          '։ Ստուգիր ինտերնետը կամ բացիր NASA-ի որոնումն առանձին։',
           '. Check your connection or open the NASA search separately.',
         ),
     );

@@ -76,6 +76,6 @@ export const ANSWER_LABEL = 'Astro-helper: ';
 export const helperExamples: Record<'ru' | 'hy' | 'en', readonly string[]> = {
   // The NASA library is searched in English, so the media examples name their object in English.
   ru: ['Что такое Андромеда?', 'Почему звёзды мерцают?', 'Покажи фото Jupiter', 'Найди видео Apollo 11', 'Карта неба', 'Привет!'],
-  hy: ['Ինչ է Անդրոմեդան', 'Ինչու են աստղերը առկայծում', 'Ցույց տուր Jupiter', 'Երկնքի քարտեզ', 'Բարև'],
+  hy: ['Ինչ է Անդրոմեդան', 'Ինչու են աստղերն առկայծում', 'Ցույց տուր Jupiter', 'Երկնքի քարտեզ', 'Բարև'],
   en: ['What is the Andromeda Galaxy?', 'Why do stars twinkle?', 'Show Jupiter', 'Apollo 11 video', 'Sky map', 'Hello!'],
 };

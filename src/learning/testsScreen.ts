@@ -130,6 +130,11 @@ export function submitAstronomyTest(): void {
   if (submit) submit.disabled = true;
   const restart = $maybe('restartAstronomyTest');
   if (restart) restart.hidden = false;
+  // The grade sits under the whole run, far below the button just pressed.
+  if (result) {
+    const smooth = !document.body.classList.contains('reduce-motion');
+    result.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+  }
 }
 
 /** Dropping the run for a newly chosen level; the caller repaints the texts. */

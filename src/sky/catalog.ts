@@ -89,10 +89,15 @@ export function makeGaiaRow(sourceId: string, raDegrees: number, decDegrees: num
   return row;
 }
 
+/** The row's name in the three languages (built-in rows); other rows keep theirs in all three. */
+export function rowName(row: SkyEntry): TrilingualText {
+  const texts = builtInTexts.get(row[0]);
+  return texts && !isGaiaRow(row) ? texts.name : { ru: row[0], hy: row[0], en: row[0] };
+}
+
 /** The row's name in the current language (built-in rows); other rows keep theirs. */
 export function localName(row: SkyEntry): string {
-  const texts = builtInTexts.get(row[0]);
-  return texts && !isGaiaRow(row) ? trilingual(texts.name) : row[0];
+  return trilingual(rowName(row));
 }
 
 /** The row's description in the current language. */

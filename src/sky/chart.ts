@@ -1,5 +1,6 @@
 import { resizeCanvas } from '../app/canvas';
 import { $, $maybe, make } from '../app/dom';
+import { layerOpened, registerLayer } from '../app/layers';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { config } from '../app/config';
 import { appState } from '../app/state';
@@ -77,8 +78,16 @@ function writeInfo(text: () => string): void {
   showInfo(() => infoBox()?.replaceChildren(document.createTextNode(text())));
 }
 
+let skyTargetHit: SkyHit | null = null;
+
+/** The object the chart last showed in its info box (tapped or found by name): the sky's target, or null. */
+export function skyTarget(): SkyHit | null {
+  return skyTargetHit;
+}
+
 /** Replace the info box with an object's name, description and coordinates. */
 export function showSkyStar(hit: SkyHit): void {
+  skyTargetHit = hit;
   if (!infoBox()) return;
   showInfo(() => {
     const { title, text } = objectInfo(hit);
@@ -309,6 +318,16 @@ function toggleFull(): void {
   // The canvas has its new box only after layout.
   clearTimeout(fullTimer);
   fullTimer = setTimeout(drawSky, 150);
+  if (expanded) layerOpened();
+}
+
+function isSkyExpanded(): boolean {
+  return $maybe('skyPanel')?.classList.contains('sky-expanded') === true;
+}
+
+/** Back to the chart's place in its screen, with the page's scroll given back. */
+export function collapseSkyChart(): void {
+  if (isSkyExpanded()) toggleFull();
 }
 
 interface DragState {
@@ -447,6 +466,7 @@ export function wireChartControls(): void {
     drawSky();
   });
   $('skyFull').addEventListener('click', toggleFull);
+  registerLayer({ name: 'expanded sky chart', order: 9999, isOpen: isSkyExpanded, close: collapseSkyChart });
   onLanguageApplied(labelFullButton);
   $('skyReset').addEventListener('click', resetView);
   const lines = $maybe<HTMLInputElement>('skyConstellations');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configFor, defaultConfig, isTrustedRemoteUrl } from '../../src/app/config';
+import { activeMusicSource, configFor, defaultConfig, isTrustedRemoteUrl, mergeConfig, type DeploymentConfig } from '../../src/app/config';
 
 describe('deployment settings', () => {
   it('uses the real services in a production build and ignores overrides there', () => {
@@ -20,6 +20,26 @@ describe('deployment settings', () => {
     const cfg = configFor('test', { endpoints: { wikipedia: { hy: 'http://127.0.0.1:5/wikipedia-hy' } }, bogus: 1 });
     expect(cfg.endpoints.wikipedia).toEqual({ ...defaultConfig.endpoints.wikipedia, hy: 'http://127.0.0.1:5/wikipedia-hy' });
     expect('bogus' in cfg).toBe(false);
+  });
+});
+
+describe('the music source', () => {
+  const withMusic = (mode: string, music: object): DeploymentConfig => mergeConfig(configFor(mode), { music });
+  it('plays the embedded track only with a real track address, else the pad', () => {
+    expect(activeMusicSource(configFor('production'))).toBe('pad');
+    const cases: Array<[string, object, string]> = [
+      ['production', { source: 'track', track: { embedUrl: 'https://www.youtube-nocookie.com/embed/abc123' } }, 'track'],
+      ['production', { source: 'track', track: { embedUrl: 'https://www.youtube-nocookie.com/embed/videoseries?list=PL123' } }, 'track'],
+      ['production', { source: 'track', track: { embedUrl: 'https://www.youtube-nocookie.com/embed/videoseries?autoplay=1' } }, 'pad'],
+      ['production', { source: 'track', track: { embedUrl: 'http://www.youtube.com/embed/abc123' } }, 'pad'],
+      ['production', { source: 'track', track: { embedUrl: 'http://127.0.0.1:9/embed/abc' } }, 'pad'],
+      ['test', { source: 'track', track: { embedUrl: 'http://127.0.0.1:9/embed/abc' } }, 'track'],
+      ['production', { source: 'track', track: { embedUrl: 'embed/abc' } }, 'pad'],
+      ['production', { source: 'track', track: { embedUrl: 'javascript:alert(1)' } }, 'pad'],
+      ['production', { source: 'file' }, 'file'],
+      ['production', { source: 'pad', track: { embedUrl: 'https://www.youtube-nocookie.com/embed/abc123' } }, 'pad'],
+    ];
+    for (const [mode, music, source] of cases) expect(activeMusicSource(withMusic(mode, music)), JSON.stringify(music)).toBe(source);
   });
 });
 

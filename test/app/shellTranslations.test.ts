@@ -90,4 +90,36 @@ describe('translation rows of the shell', () => {
     }
     expect(problems).toEqual([]);
   });
+
+  it('help cards name menu entries by the labels the menu shows, in every language', () => {
+    const parse = (file: string) => new DOMParser().parseFromString(readFileSync(resolve(markupDir, file), 'utf8'), 'text/html');
+    // A menu label without its leading sign, as the cards quote it.
+    const bare = (label: string) => label.replace(/^\S+\s/u, '');
+    const menu = new Map<string, { hy: string; en: string }>();
+    for (const link of parse('overlays/menu.html').querySelectorAll('.menuLink')) {
+      const label = link.textContent?.trim() ?? '';
+      const row = tables.merged.get(label);
+      if (row) menu.set(bare(label), { hy: bare(row.hy), en: bare(row.en) });
+    }
+    expect(menu.size).toBeGreaterThan(10);
+    const problems: string[] = [];
+    let named = 0;
+    for (const card of parse('screens/help.html').querySelectorAll('.infoCard p')) {
+      const ru = card.textContent?.trim() ?? '';
+      const row = tables.merged.get(ru);
+      // Quoted button signs («＋») are not menu entries.
+      for (const [, name] of ru.matchAll(/«([^»]*\p{L}[^»]*)»/gu)) {
+        const entry = menu.get(name as string);
+        if (!entry) {
+          problems.push(`"${name}" is no menu entry`);
+          continue;
+        }
+        named += 1;
+        if (!row?.hy.includes(`«${entry.hy}»`)) problems.push(`hy card for "${name}" should name «${entry.hy}»: ${row?.hy}`);
+        if (!row?.en.includes(`“${entry.en}”`)) problems.push(`en card for "${name}" should name “${entry.en}”: ${row?.en}`);
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(named).toBe(4);
+  });
 });

@@ -24,6 +24,12 @@ const given: Row[] = [
 const cyrillic = /[А-Яа-яЁё]/;
 /** The gate's footnote keeps its own wording in all three languages, where an older table row words it otherwise. */
 const ownWording = new Set([texts.authCopy.foot.ru]);
+/**
+ * The owner badge's title shares its Russian text with the about screen's
+ * keyed heading, whose wording a row must not change; the badge retitles
+ * itself on every change of language instead.
+ */
+const keyedOtherwise = new Set([texts.ownerText.creatorTitle.ru]);
 
 function isTxt(value: unknown): value is Txt {
   return typeof value === 'object' && value !== null && ['ru', 'hy', 'en'].every((k) => typeof (value as Record<string, unknown>)[k] === 'string');
@@ -62,7 +68,9 @@ describe('the community’s texts and their table rows', () => {
     const problems: string[] = [];
     for (const text of wholeTexts()) {
       const row = rows.get(text.ru);
-      if (!row) problems.push(`no row: ${text.ru}`);
+      if (!row) {
+        if (!keyedOtherwise.has(text.ru)) problems.push(`no row: ${text.ru}`);
+      }
       else if (!ownWording.has(text.ru) && (row.hy !== text.hy || row.en !== text.en)) problems.push(`row differs: ${text.ru}`);
     }
     const whole = new Map(wholeTexts().map((t) => [t.ru, t]));
@@ -96,6 +104,21 @@ describe('the community’s texts and their table rows', () => {
       expect(copy.rules).toHaveLength(creatorRulesCopy.ru.rules.length);
     }
     expect(problems).toEqual([]);
+  });
+
+  test('the loaded-messages line counts in each language’s own grammar', () => {
+    const cases: Array<[number, string, string]> = [
+      [1, 'последние 1 сообщение.', 'last 1 message.'],
+      [3, 'последние 3 сообщения.', 'last 3 messages.'],
+      [12, 'последние 12 сообщений.', 'last 12 messages.'],
+      [100, 'последние 100 сообщений.', 'last 100 messages.'],
+    ];
+    for (const [n, ru, en] of cases) {
+      const line = texts.chatText.loaded(n);
+      expect(line.ru).toContain(ru);
+      expect(line.en).toContain(en);
+      expect(line.hy).toContain(`վերջին ${n} հաղորդագրություն։`);
+    }
   });
 
   test('the rules dialog’s texts are the ones its markup and their rows show', () => {

@@ -72,13 +72,17 @@ export function fixtureEndpoints(fixtures: FixtureServer): ConfigOverride {
       nasaImagesApi: fixtures.base('nasa'),
       nasaImagesSite: fixtures.base('nasa-site'),
       wikipedia: { ru: fixtures.base('wikipedia-ru'), hy: fixtures.base('wikipedia-hy'), en: fixtures.base('wikipedia-en') },
-      openMeteoGeocoding: fixtures.base('open-meteo-geocoding'),
+      openMeteoGeocoding: fixtures.base('open-meteo'),
       openMeteoForecast: fixtures.base('open-meteo'),
-      wikimediaCommons: fixtures.base('commons'),
+      wikimediaCommons: fixtures.base('wikimedia-commons'),
       githubApi: fixtures.base('github'),
       githubSite: fixtures.base('github-site'),
       nasaScienceSite: fixtures.base('nasa-science'),
       planetTextures: `${fixtures.base('textures')}/`,
+    },
+    liveSources: {
+      hd: { embedUrl: `${fixtures.base('live')}/hd/embed?autoplay=1&mute=1&playsinline=1&rel=0`, pageUrl: `${fixtures.base('live')}/hd/page` },
+      nasa: { embedUrl: `${fixtures.base('live')}/nasa/embed?autoplay=1&mute=1&playsinline=1`, pageUrl: `${fixtures.base('live')}/nasa/page` },
     },
   };
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { services, type Services } from '../../src/app/services';
 import { appState } from '../../src/app/state';
-import { keyValue, t, trilingual, uiText } from '../../src/i18n/lang';
+import { keyValue, russianCountNoun, t, trilingual, uiText } from '../../src/i18n/lang';
 import {
   applyLanguage,
   chooseLanguage,
@@ -73,6 +73,15 @@ describe('translators', () => {
     appState.lang = 'en';
     expect(uiText('а', 'b', 'c')).toBe('c');
     expect(trilingual({ ru: 'а', hy: 'b', en: 'c' })).toBe('c');
+  });
+
+  it('a Russian count takes the noun form its last digits ask for', () => {
+    const cases: Array<[number, string]> = [
+      [0, 'сообщений'], [1, 'сообщение'], [2, 'сообщения'], [3, 'сообщения'], [4, 'сообщения'], [5, 'сообщений'],
+      [11, 'сообщений'], [12, 'сообщений'], [14, 'сообщений'], [21, 'сообщение'], [22, 'сообщения'], [37, 'сообщений'],
+      [100, 'сообщений'], [101, 'сообщение'], [111, 'сообщений'], [112, 'сообщений'], [1004, 'сообщения'],
+    ];
+    for (const [n, form] of cases) expect(russianCountNoun(n, 'сообщение', 'сообщения', 'сообщений'), String(n)).toBe(form);
   });
 
   it('a stored value that is not exactly one of the three codes starts in Russian', () => {

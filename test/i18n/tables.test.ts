@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configFor, mergeConfig, type DeploymentConfig } from '../../src/app/config';
 import { languageTableData } from '../../src/i18n/tableData';
-import { buildLanguageTables, deploymentValues, isUsableRow, type LanguageTableData } from '../../src/i18n/tables';
+import { buildLanguageTables, deploymentValues, isUsableRow, keyedRenderings, type LanguageTableData } from '../../src/i18n/tables';
 import type { TextRow } from '../../src/i18n/textTable';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -121,8 +121,8 @@ describe('key table', () => {
     expect(built.keyTable.en.aboutMeName).toBe('Project author: Ani Petrosyan');
     expect(built.keyTable.en.aboutMeTitle).toBe('Creator of Orvalen');
     expect(built.keyTable.ru.aboutMeTitle).toBe('Создатель Orvalen');
-    expect(built.keyTable.en.aboutYouTube).toBe('YouTube channel');
-    expect(built.keyTable.hy.aboutTikTok).toBe('TikTok ալիք');
+    expect([built.keyTable.ru.aboutYouTube, built.keyTable.ru.aboutTikTok]).toEqual(['Мой YouTube', 'Мой TikTok']);
+    expect([built.keyTable.en.aboutYouTube, built.keyTable.hy.aboutTikTok]).toEqual(['My YouTube', 'Իմ TikTok-ը']);
   });
 });
 
@@ -182,6 +182,30 @@ describe('text tables', () => {
       const same = given.get(row.ru);
       if (same) expect(row, row.ru).toEqual(same);
     }
+  });
+
+  it('lets no row of ours show a Russian text of the key table or the text blocks otherwise', () => {
+    const blocks = new Map(blockRows.map((row) => [row.ru, row]));
+    const keyed = keyedRenderings(keyTable);
+    const ours = [
+      { source: 'textExtended.json', rows: languageTableData.extended as unknown[] },
+      ...languageTableData.extras.map((file) => ({ source: file.source, rows: Array.isArray(file.rows) ? (file.rows as unknown[]) : [] })),
+    ];
+    const problems: string[] = [];
+    for (const { source, rows } of ours) {
+      for (const row of rows) {
+        if (!isUsableRow(row)) continue;
+        const quoted = blocks.get(row.ru) ?? keyed.get(row.ru);
+        if (quoted && (quoted.hy !== row.hy || quoted.en !== row.en)) {
+          problems.push(`${source}: "${row.ru}" → ${row.hy} / ${row.en}; the tables show ${quoted.hy} / ${quoted.en}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    // The key table's own renderings, English gaps shown in Russian.
+    expect(keyed.get('Создатель Orvalen')).toEqual({ hy: 'Orvalen-ի ստեղծողը', en: 'Creator of Orvalen' });
+    expect(keyed.get('Чат')).toEqual({ hy: 'Չաթ', en: 'Chat' });
+    expect(keyed.get('Сохранить профиль')).toEqual({ hy: 'Պահպանել պրոֆիլը', en: 'Сохранить профиль' });
   });
 
   it('merges in table order: date row last, extended rows in place, deployment texts filled', () => {
@@ -245,7 +269,7 @@ describe('merging other subsystems\' rows', () => {
     attributes: [row('Поле')],
     dateRow: row('Дата'),
     extras: [
-      { source: 'extra/a.json', rows: [row('Д'), row('А', 'other', 'other'), { ru: ' Е', hy: 'x', en: 'y' }, row('Г', 'no', 'no')] },
+      { source: 'extra/a.json', rows: [row('Д'), row('А', 'other', 'other'), { ru: ' Е', hy: 'x', en: 'y' }, row('Г', 'no', 'no'), row('Небо', 'other', 'other')] },
       { source: 'extra/b.json', rows: [row('Д', 'second', 'second'), row('Ж')] },
       { source: 'extra/c.json', rows: { not: 'a list' } },
     ],
@@ -258,14 +282,16 @@ describe('merging other subsystems\' rows', () => {
     console.warn = (...args: unknown[]) => warnings.push(args);
     try {
       const built = buildLanguageTables(base, values);
-      expect(built.merged.keys()).toEqual(['А', 'Б', 'В', 'Г', 'Д', 'Ж', 'Дата']);
+      expect(built.merged.keys()).toEqual(['А', 'Б', 'В', 'Г', 'Д', 'Небо', 'Ж', 'Дата']);
+      // A keyed text keeps the key table's wording.
+      expect(built.merged.get('Небо')).toEqual({ hy: 'Երկինք', en: 'Sky' });
       expect(built.merged.get('Б')).toEqual({ hy: 'b-hy', en: 'b-en' });
       expect(built.merged.get('А')).toEqual({ hy: 'А-hy', en: 'А-en' });
       expect(built.merged.get('Г')).toEqual({ hy: 'Г-hy', en: 'Г-en' });
       expect(built.merged.get('Д')).toEqual({ hy: 'Д-hy', en: 'Д-en' });
       // A given text that another subsystem also uses in an attribute reaches the attribute pass.
       expect(built.extended.get('А')).toEqual({ hy: 'А-hy', en: 'А-en' });
-      expect(built.extended.keys()).toEqual(['Б', 'Г', 'Д', 'А', 'Ж', 'Дата']);
+      expect(built.extended.keys()).toEqual(['Б', 'Г', 'Д', 'А', 'Небо', 'Ж', 'Дата']);
       expect(warnings).toHaveLength(2);
     } finally {
       console.warn = warn;

@@ -198,7 +198,7 @@ describe('information screens', () => {
           youtubeUrl: 'https://www.youtube.com/@orvalen',
           tiktokUrl: 'javascript:alert(1)',
         },
-        music: { track: { artist: 'DOVI', title: 'REDI revo' } },
+        music: { track: { artist: 'DOVI', title: 'REDI revo', embedUrl: 'http://127.0.0.1:9/embed/abc' } },
       },
     });
     const { page } = app;

@@ -87,7 +87,9 @@ describe('interface click', () => {
 
 describe('intro chord', () => {
   it('greets once on the first press on the splash, then closes its context at 5 s', async () => {
-    app = await openApp(withSpy({ dismissSplash: false, config: { intro: { chordEnabled: true } } }));
+    app = await openApp(
+      withSpy({ dismissSplash: false, config: { intro: { chordEnabled: true }, music: { track: { embedUrl: 'http://127.0.0.1:9/embed/abc' } } } }),
+    );
     const { page } = app;
     await page.mouse.click(195, 300);
     await page.mouse.click(195, 320);
@@ -142,6 +144,23 @@ describe('intro chord', () => {
 
 describe('ambient pad', () => {
   const padLabel = () => app?.page.locator('#musicToggle').textContent();
+
+  it('is the music of the shipped settings, with no video panel or note about one', async () => {
+    app = await openApp(withSpy({ dismissSplash: false }));
+    const { page } = app;
+    expect(await page.locator('#introSound').textContent()).toBe('♫ Включить REDI revo');
+    await page.evaluate(() => document.getElementById('introSplash')?.remove());
+    await page.locator('#menuToggle').click();
+    expect(await padLabel()).toBe('♫ Включить REDI revo');
+    expect(await page.locator('#musicVolumeRow').isVisible()).toBe(true);
+    expect(await page.locator('#menuMusicNote').isHidden()).toBe(true);
+    await page.locator('#musicToggle').click();
+    await expect.poll(padLabel).toBe('♫ Выключить REDI revo');
+    expect(oscillators(await audioLog(page))).toHaveLength(6);
+    expect(await contextStates(page)).toEqual(['running']);
+    expect(await page.locator('#doviTrackPanel, #doviTrackFrame').count()).toBe(0);
+    expect(await page.locator('#helpMusicText').textContent()).toContain('«REDI revo»');
+  });
 
   it('turned off and on again within 900 ms keeps playing on the same pad', async () => {
     app = await openApp(withSpy({ config: { music: { source: 'pad' } } }));

@@ -168,7 +168,7 @@ describe('the chat’s own connection', () => {
       opened.push(app);
       const { page } = app;
       await register(page, 'Гелиос', 'helios@example.org', 'helios-pass-1');
-      await openChat(page, 'Чат подключён · загружены последние 2 сообщений. Новые сообщения приходят автоматически.');
+      await openChat(page, 'Чат подключён · загружены последние 2 сообщения. Новые сообщения приходят автоматически.');
       const shown = await shownMessages(page);
       expect(shown.map((m) => [m.author, m.time, m.text])).toEqual([
         ['Звездочёт', shownTime(Date.UTC(2025, 2, 22, 20, 0)), 'Первое'],

@@ -101,7 +101,7 @@ test('in Armenian: a wrong password, an empty reset, sign-in and the chat; a swi
   await signIn(page, 'ani@example.org', 'ani-pass-12');
   expect(await textOf(page, 'authStatus')).toBe('Մուտքը հաջողվեց։');
   await openChat(page, 'Զրույցը միացված է Firebase Realtime Database-ին։');
-  await typeAndSend(page, 'Barev, astghagetner', 'Հաղորդագրությունն ուղարկված է։');
+  await typeAndSend(page, 'Barev, astghagetner', 'Հաղորդագրությունն ուղարկվեց։');
   await openScreen(page, 'account');
   await waitForText(page, 'orvalenRoleBadge', 'Մասնակից');
   expect(await russianLeft(page, screens)).toEqual([]);

@@ -219,6 +219,50 @@ describe('every screen in the chosen language', () => {
   });
 });
 
+/** Texts whose Armenian and English wording the tables fix; our own rows once showed others. */
+const QUOTED: Record<'hy' | 'en', Record<string, string>> = {
+  hy: {
+    '#aboutMeTitle': 'Orvalen-ի ստեղծողը',
+    '#aboutYouTube': 'Իմ YouTube-ը',
+    '#nav [data-page="chat"]': 'Չաթ',
+    '#page-simulation .lab-intro': 'Փորձարկիր ֆիզիկական սցենարներ․ փոխիր զանգվածը, հեռավորությունն ու արագությունը, գործարկիր մոդելը և համեմատիր արդյունքները։',
+    '#page-simulation [data-lab-mode="easy"] small': 'Տեսողական փորձեր',
+    '#page-simulation .lab-slider-head span': 'Կենտրոնական մարմնի զանգվածը',
+    '#page-simulation .lab-reading-label': 'Վիճակ',
+    '#page-universe .sceneHint': 'Մատով քաշիր՝ գալակտիկան պտտելու համար։ Օգտագործիր խոշորացումը։',
+  },
+  en: {
+    '#aboutMeTitle': 'Creator of Orvalen',
+    '#aboutYouTube': 'My YouTube',
+    '#nav [data-page="chat"]': 'Chat',
+    '#page-simulation .lab-intro': 'Test physics scenarios: change mass, distance and velocity, run or pause the model, and compare results.',
+    '#page-simulation .lab-note': 'Change the parameters and press Run. This educational model uses arbitrary units and simplified Newtonian gravity; it is not a precise prediction.',
+    '#page-simulation .lab-closing': 'The model uses arbitrary units and simplified Newtonian gravity. It is useful for exploring system behaviour, but does not replace precise orbital calculations.',
+    '#page-universe .sceneHint': 'Drag to rotate the galaxy. Use pinch gestures to zoom.',
+  },
+};
+
+describe('the tables\' own wordings', () => {
+  it.each(['hy', 'en'] as const)('show in %s, after the first application and after a round trip through Russian', async (lang) => {
+    app = await openApp({ storage: { orvalen_lang: lang } });
+    const { page } = app;
+    const shown = () =>
+      page.evaluate(
+        (selectors) => Object.fromEntries(selectors.map((sel) => [sel, document.querySelector(sel)?.textContent?.trim() ?? null])),
+        Object.keys(QUOTED[lang]),
+      );
+    await observersSettled(page);
+    expect(await shown()).toEqual(QUOTED[lang]);
+    for (const next of ['ru', lang]) {
+      await page.locator('#lang').selectOption(next, { force: true });
+      await observersSettled(page);
+    }
+    expect(await shown()).toEqual(QUOTED[lang]);
+    const helpSafety = await page.locator('#page-help .infoCard', { hasText: '🛡' }).locator('p').textContent();
+    expect(helpSafety).toContain(lang === 'en' ? '“Report a bug”' : '«Անվտանգություն և կանոններ»');
+  });
+});
+
 describe('page observers', () => {
   it('translate a Russian text inserted at run time when it has a row, and leave an unknown one', async () => {
     app = await openApp({ storage: { orvalen_lang: 'en' } });

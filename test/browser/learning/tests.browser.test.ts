@@ -133,3 +133,35 @@ describe('astronomy tests', () => {
     expect(await page.locator('#testQuestionsHost input:checked').count()).toBe(0);
   });
 });
+
+describe('the tests screen on a phone', () => {
+  it('brings the grade into view once the run is scored, and the NASA fallback link runs across the gallery', async () => {
+    app = await openApp({ viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await openScreen(page, 'tests');
+    await page.locator('#startAstronomyTest').click();
+    await answer(page, 3);
+    // Back up to the button, as the user does after the last question.
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    await page.locator('#submitAstronomyTest').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const box = document.getElementById('testResult')!.getBoundingClientRect();
+          const frame = document.getElementById('nav')!.getBoundingClientRect().bottom;
+          return box.height > 0 && box.top >= frame && box.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
+
+    // No NASA service in this page: the gallery offers the library's own search instead.
+    const link = page.locator('#testNasaGallery .nasaFallback');
+    await link.waitFor();
+    const widths = await page.evaluate(() => {
+      const gallery = document.getElementById('testNasaGallery')!;
+      const a = gallery.querySelector('.nasaFallback')!;
+      return { link: Math.round(a.getBoundingClientRect().width), gallery: Math.round(gallery.clientWidth) };
+    });
+    expect(widths.link).toBe(widths.gallery);
+  });
+});
