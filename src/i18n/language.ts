@@ -1,5 +1,6 @@
 import { config } from '../app/config';
 import { $, $maybe, setText } from '../app/dom';
+import { refreshLanguageTexts } from '../app/languageRefresh';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState, gravityIsRunning, isLanguageCode, type LanguageCode } from '../app/state';
@@ -122,8 +123,14 @@ export function restoreLanguage(): void {
   // A restored Armenian or English page: the start-up goes on in Russian
   // under the splash and the whole page is applied again once they come.
   void loadTranslations().then((ok) => {
-    if (ok) applyLanguage();
+    if (ok) applyWithNewTables();
   });
+}
+
+/** The language did not change, only its texts came: the run-time texts are repainted too. */
+function applyWithNewTables(): void {
+  applyLanguage();
+  refreshLanguageTexts();
 }
 
 /** Set the language, store it and re-apply everything, also when it did not change. */
@@ -134,7 +141,7 @@ export function chooseLanguage(value: unknown): void {
   if (appState.lang !== 'ru' && !fullTablesInstalled) {
     const chosen = appState.lang;
     void loadTranslations().then((ok) => {
-      if (ok && appState.lang === chosen) applyLanguage();
+      if (ok && appState.lang === chosen) applyWithNewTables();
     });
   }
 }
