@@ -126,6 +126,13 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** Optional features: off by default; with one off, nothing of it exists in the page. */
+  features: {
+    /** The telescope designer screen `telescope`. */
+    telescopeDesigner: boolean;
+    /** The quick quiz with its leaderboard on the tests screen. */
+    quickQuiz: boolean;
+  };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
   /** Longest wait for each weather and town-photo request, in milliseconds. */
@@ -225,6 +232,10 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  features: {
+    telescopeDesigner: false,
+    quickQuiz: false,
+  },
   liveSources: {
     hd: {
       title: 'NASA — Live High-Definition Views from the International Space Station',
