@@ -127,14 +127,9 @@ export const mainPhases: Phase[] = [
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
   { name: 'apply language', run: () => services.applyLanguage?.() },
   { name: 'first sky drawing', run: () => services.drawSky?.() },
+  // Both draw only a shown screen; a hidden one draws when it is first shown.
   { name: 'first universe drawing', run: () => services.drawUniverse?.() },
-  {
-    name: 'solar animation',
-    run: () => {
-      const animate = services.animateSolar;
-      if (animate) requestAnimationFrame(animate);
-    },
-  },
+  { name: 'solar animation', run: () => services.startSolarAnimation?.() },
 ];
 
 /** 3D sky, night targets, practice quiz, resources, study room, planet lab. */

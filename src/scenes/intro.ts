@@ -8,6 +8,7 @@ import { cappedPixelRatio } from '../app/canvas';
 import { config, type IntroVariant } from '../app/config';
 import { $maybe } from '../app/dom';
 import { services } from '../app/services';
+import { loopWhileShown } from '../app/shownLoop';
 import { scheduleSplashEnd, SPLASH_HIDE_MS, SPLASH_REMOVE_MS } from '../app/splash';
 import {
   INTRO_FRAME_MS,
@@ -198,7 +199,6 @@ export function startDefaultIntro(): void {
   };
   repaintBackground();
 
-  let frameRequest = 0;
   let lastDrawn = 0;
   let scene: GpuScene | null = null;
   let onResize: (() => void) | null = null;
@@ -213,12 +213,7 @@ export function startDefaultIntro(): void {
   if (gl) scene = buildGpuScene(gl, makeIntroGalaxy(rand, INTRO_POINTS));
 
   const render = (ts: number): void => {
-    frameRequest = 0;
-    if (!scene || !canvas.isConnected) return;
-    if (ts - lastDrawn < INTRO_FRAME_MS) {
-      frameRequest = requestAnimationFrame(render);
-      return;
-    }
+    if (!scene || ts - lastDrawn < INTRO_FRAME_MS) return;
     lastDrawn = ts;
     const g = scene.gl;
     g.viewport(0, 0, canvas.width, canvas.height);
@@ -228,8 +223,18 @@ export function startDefaultIntro(): void {
     g.uniform1f(scene.uAspect, fit.aspect);
     g.uniform1f(scene.uScale, fit.scale);
     g.drawArrays(g.POINTS, 0, INTRO_POINTS);
-    frameRequest = requestAnimationFrame(render);
   };
+  // Seen only while the splash is in the page, not fading, and not made transparent by reduce motion.
+  const loop = loopWhileShown(
+    render,
+    () =>
+      scene !== null &&
+      canvas.isConnected &&
+      !splash.classList.contains('hide') &&
+      !document.body.classList.contains('reduce-motion') &&
+      document.visibilityState === 'visible',
+    { minIntervalMs: INTRO_FRAME_MS },
+  );
 
   if (scene) {
     sizeGpuCanvas(canvas);
@@ -238,20 +243,16 @@ export function startDefaultIntro(): void {
       sizeGpuCanvas(canvas);
     };
     window.addEventListener('resize', onResize, { passive: true });
-    frameRequest = requestAnimationFrame(render);
+    loop.wake();
   }
 
   // The music button's label has one writer, the music wiring.
   if ($maybe('introSound')) services.setDoviButtonLabels?.();
 
-  const stopFrames = (): void => {
-    if (frameRequest) cancelAnimationFrame(frameRequest);
-    frameRequest = 0;
-  };
-  window.setTimeout(stopFrames, SPLASH_HIDE_MS);
-  window.setTimeout(stopFrames, SPLASH_REMOVE_MS);
+  window.setTimeout(() => loop.stop(), SPLASH_HIDE_MS);
+  window.setTimeout(() => loop.stop(), SPLASH_REMOVE_MS);
   scheduleSplashEnd(() => {
-    stopFrames();
+    loop.stop();
     if (onResize) window.removeEventListener('resize', onResize);
     onResize = null;
     if (scene) releaseGpuScene(scene);

@@ -207,8 +207,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
 
 export async function waitForStart(page: Page, timeout = 20000): Promise<void> {
   // Polled from here, not in the page: a test may have faked the page's timers and frames.
+  // The translations come in their own chunk just after the start-up; tests begin once they are in.
   const deadline = Date.now() + timeout;
-  while (!(await page.evaluate(() => document.documentElement.dataset.orvalenStarted === 'true'))) {
+  while (
+    !(await page.evaluate(
+      () => document.documentElement.dataset.orvalenStarted === 'true' && document.documentElement.dataset.orvalenTranslations === 'ready',
+    ))
+  ) {
     if (Date.now() > deadline) throw new Error('the app did not finish its start-up');
     await new Promise((r) => setTimeout(r, 50));
   }
