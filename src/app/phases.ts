@@ -11,7 +11,7 @@ import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
 import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
-import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { wireJournal, wireJournalExport } from '../observing/journal';
@@ -82,6 +82,7 @@ export const mainPhases: Phase[] = [
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
   { name: 'galaxy viewer', run: wireUniverseScreen },
+  { name: 'universe explorer', run: wireExplorerScreen },
   { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },

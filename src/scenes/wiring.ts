@@ -1,5 +1,6 @@
 /** The scenes' start-up jobs, one per phase, in page order. */
 import { services } from '../app/services';
+import { wireExplorerScreen } from './explorerScreen';
 import { startIntroSplash } from './intro';
 import { renderPlanets } from './planetGuide';
 import { wireSolarScene } from './solar';
@@ -15,4 +16,4 @@ export function wirePlanetGuide(): void {
   renderPlanets();
 }
 
-export { wireSolarScene, wireUniverseScreen };
+export { wireExplorerScreen, wireSolarScene, wireUniverseScreen };
