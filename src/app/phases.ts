@@ -9,9 +9,8 @@ import { skyChartPhases, skyClockPhases } from '../sky/phases';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
-import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
-import { wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { wireJournal, wireJournalExport } from '../observing/journal';
@@ -42,6 +41,12 @@ import {
  * is its own failure boundary (see startup.ts), so keep entries small: one
  * wiring job each.
  */
+
+/** Before anything that could throw: the intro's end timers, so the app is never left covered. */
+export const introPhases: Phase[] = [
+  // [scenes] the chosen intro scene's page marks and end timers
+  { name: 'intro end timers', run: prepareIntro },
+];
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
 export const bridgePhases: Phase[] = [
@@ -107,7 +112,7 @@ export const mainPhases: Phase[] = [
   { name: 'music', run: wireMusic },
   {
     name: 'intro splash',
-    run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
+    run: () => services.startIntroSplash?.(),
   },
   // [shell] reports and ideas
   { name: 'reports', run: wireReports },

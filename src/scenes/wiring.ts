@@ -1,7 +1,7 @@
 /** The scenes' start-up jobs, one per phase, in page order. */
 import { services } from '../app/services';
 import { wireExplorerScreen } from './explorerScreen';
-import { startIntroSplash } from './intro';
+import { prepareIntro, startIntroSplash } from './intro';
 import { renderPlanets } from './planetGuide';
 import { wireSolarScene } from './solar';
 import { wireUniverseScreen } from './universe';
@@ -16,4 +16,4 @@ export function wirePlanetGuide(): void {
   renderPlanets();
 }
 
-export { wireExplorerScreen, wireSolarScene, wireUniverseScreen };
+export { prepareIntro, wireExplorerScreen, wireSolarScene, wireUniverseScreen };

@@ -167,7 +167,11 @@ describe('3D universe explorer', () => {
   ])('shows its own message $name and keeps the lists', async ({ browserArgs, block, message, fallback }) => {
     app = await openApp({
       browserArgs,
-      prepare: block ? (context) => context.route('**/explorerScene-*.js', (route) => route.abort()) : undefined,
+      prepare: block
+        ? async (context) => {
+            await context.route('**/explorerScene-*.js', (route) => route.abort());
+          }
+        : undefined,
     });
     const { page } = app;
     await openScreen(page, 'explorer');
