@@ -40,7 +40,7 @@ export const VARIANTS: VariantCase[] = [
 ];
 
 /** The app on a clock that stands still until the test moves it, with the chosen scene started. */
-export async function openIntro(variant: IntroVariant, options: OpenAppOptions = {}): Promise<OpenedApp> {
+export async function openIntro(variant: IntroVariant, options: OpenAppOptions = {}, waitForScene = true): Promise<OpenedApp> {
   const app = await openApp({
     dismissSplash: false,
     passGate: true,
@@ -49,6 +49,7 @@ export async function openIntro(variant: IntroVariant, options: OpenAppOptions =
     ...options,
     config: { ...options.config, intro: { variant, ...options.config?.intro } },
   });
+  if (!waitForScene) return app;
   // The scene's code arrives as its own chunk; its set-up marks the splash.
   await app.page.waitForFunction(
     () => {
