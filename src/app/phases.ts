@@ -11,9 +11,8 @@ import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
-import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
-import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
@@ -45,6 +44,12 @@ import {
  * is its own failure boundary (see startup.ts), so keep entries small: one
  * wiring job each.
  */
+
+/** Before anything that could throw: the intro's end timers, so the app is never left covered. */
+export const introPhases: Phase[] = [
+  // [scenes] the chosen intro scene's page marks and end timers
+  { name: 'intro end timers', run: prepareIntro },
+];
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
 export const bridgePhases: Phase[] = [
@@ -86,6 +91,7 @@ export const mainPhases: Phase[] = [
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
   { name: 'galaxy viewer', run: wireUniverseScreen },
+  { name: 'universe explorer', run: wireExplorerScreen },
   { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
@@ -110,7 +116,7 @@ export const mainPhases: Phase[] = [
   { name: 'music', run: wireMusic },
   {
     name: 'intro splash',
-    run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
+    run: () => services.startIntroSplash?.(),
   },
   // [shell] reports and ideas
   { name: 'reports', run: wireReports },
