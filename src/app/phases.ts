@@ -11,6 +11,7 @@ import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
 import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
+import { startFlightScreen } from '../simulators/flight/start';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
@@ -143,4 +144,7 @@ export const clockPhases: Phase[] = [
 ];
 
 /** The flight simulator: does nothing unless the page has its screen. */
-export const flightPhases: Phase[] = [];
+export const flightPhases: Phase[] = [
+  // [simulators] flight screen watchers; the scene loads on the screen's first opening
+  { name: 'flight screen', run: startFlightScreen },
+];
