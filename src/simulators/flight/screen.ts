@@ -504,6 +504,8 @@ export function enterLanding(): void {
   setLabel('ovfSceneStatus', () => ft('statusSurface') + bodyName(body.id).toLocaleUpperCase(lang()));
   setLabel('ovfControlHint', () => ft('hintWalk'));
   els.exitEva.focus({ preventScroll: true });
+  // The land button sits below the view; bring the surface into sight.
+  els.stage.scrollIntoView({ block: 'nearest' });
   updateHud();
   showToast(ft('landed'), 4000);
 }
@@ -771,6 +773,8 @@ export interface FlightProbe {
   frames(): number;
   simTimeS(): number | null;
   surfaceMeshes(): { terrain: number; rocks: number };
+  /** Planets and Moon whose seeded picture a loaded surface map has replaced. */
+  loadedMaps(): number;
 }
 
 if (import.meta.env.MODE === 'test') {
@@ -783,6 +787,7 @@ if (import.meta.env.MODE === 'test') {
       terrain: scene?.evaWorld.children.filter((c) => c.name === 'ovf-terrain').length ?? 0,
       rocks: scene?.evaWorld.children.filter((c) => c.name === 'ovf-rock').length ?? 0,
     }),
+    loadedMaps: () => [...(scene?.bodyMaterials.values() ?? [])].filter((m) => m.map && !(m.map.image instanceof HTMLCanvasElement)).length,
   };
   (globalThis as { __orvalenFlightProbe?: FlightProbe }).__orvalenFlightProbe = probe;
 }

@@ -53,6 +53,7 @@ describe('flight screen start and layout', () => {
     // Every planet, the Moon and the Sun asked the texture set for its map.
     await expect.poll(() => fixtures.requests('textures').length).toBeGreaterThanOrEqual(10);
     expect(fixtures.requests('textures').map((r) => r.path)).toContain('/2k_earth_daymap.jpg');
+    await expect.poll(() => probe(page, (p) => p.loadedMaps())).toBe(9);
 
     // The back button collapses the layout and the screen stays.
     await page.goBack();
@@ -92,7 +93,10 @@ describe('flight screen start and layout', () => {
 
 describe('flight controls', () => {
   it('ignores keys while a field has the focus, toggles pause with space once per press, and steers otherwise', async () => {
+    // With the texture set unreachable every body keeps its seeded picture.
+    fixtures.setMode('textures', { variant: 'missing' });
     const page = await openFlight();
+    await expect.poll(() => fixtures.requests('textures').length).toBeGreaterThanOrEqual(10);
     await page.locator('#ovfCruiseSpeedValue').focus();
     await page.keyboard.down('a');
     expect(await probe(page, (p) => p.snapshot()?.held)).toEqual([]);
@@ -122,6 +126,8 @@ describe('flight controls', () => {
     expect(await toast(page)).toBe('Модель поставлена на паузу.');
     await page.locator('#ovfPause').click();
     expect(await toast(page)).toBe('Модель продолжена.');
+    expect(await probe(page, (p) => p.loadedMaps())).toBe(0);
+    expect(app?.problems.filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
   });
 
   it('switches modes with their messages, clamps the cruise speed and sets rates, and reset keeps the mode', async () => {
