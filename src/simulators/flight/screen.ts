@@ -775,6 +775,8 @@ export interface FlightProbe {
   surfaceMeshes(): { terrain: number; rocks: number };
   /** Planets and Moon whose seeded picture a loaded surface map has replaced. */
   loadedMaps(): number;
+  /** One whole frame of free flight (physics at the current rate, HUD, scene refresh, render), waited for on the GPU; ms. */
+  frame(stepS: number): number;
 }
 
 if (import.meta.env.MODE === 'test') {
@@ -787,6 +789,19 @@ if (import.meta.env.MODE === 'test') {
       terrain: scene?.evaWorld.children.filter((c) => c.name === 'ovf-terrain').length ?? 0,
       rocks: scene?.evaWorld.children.filter((c) => c.name === 'ovf-rock').length ?? 0,
     }),
+    frame: (stepS) => {
+      const t0 = performance.now();
+      if (model && scene) {
+        model.applyControls(stepS);
+        model.integrate(Math.min(C.MAX_FRAME_SIM_S, stepS * state.timeRate));
+        updateHud();
+        updateScene();
+        scene.render();
+        const gl = scene.renderer.getContext();
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      }
+      return performance.now() - t0;
+    },
     loadedMaps: () => [...(scene?.bodyMaterials.values() ?? [])].filter((m) => m.map && !(m.map.image instanceof HTMLCanvasElement)).length,
   };
   (globalThis as { __orvalenFlightProbe?: FlightProbe }).__orvalenFlightProbe = probe;
