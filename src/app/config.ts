@@ -126,6 +126,13 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** Optional features: off by default; with one off, nothing of it exists in the page. */
+  features: {
+    /** The telescope designer screen `telescope`. */
+    telescopeDesigner: boolean;
+    /** The quick quiz with its leaderboard on the tests screen. */
+    quickQuiz: boolean;
+  };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
   /** Longest wait for each weather and town-photo request, in milliseconds. */
@@ -135,6 +142,11 @@ export interface DeploymentConfig {
     nasaSearchMs: number;
     nasaAssetMs: number;
     wikipediaMs: number;
+  };
+  /** The telescope mount client (ASCOM Alpaca on the local network). */
+  mount: {
+    /** Longest wait for one mount request, in milliseconds. */
+    requestTimeoutMs: number;
   };
 }
 
@@ -220,6 +232,10 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  features: {
+    telescopeDesigner: false,
+    quickQuiz: false,
+  },
   liveSources: {
     hd: {
       title: 'NASA — Live High-Definition Views from the International Space Station',
@@ -237,6 +253,9 @@ export const defaultConfig: DeploymentConfig = {
     nasaSearchMs: 15000,
     nasaAssetMs: 15000,
     wikipediaMs: 12000,
+  },
+  mount: {
+    requestTimeoutMs: 12000,
   },
 };
 

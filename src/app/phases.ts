@@ -15,6 +15,7 @@ import { startFlightScreen } from '../simulators/flight/start';
 import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
 import { wireLivePlayer } from '../observing/livePlayer';
@@ -77,6 +78,7 @@ export const mainPhases: Phase[] = [
   // [knowledge] astro helper
   { name: 'astro helper', run: wireAstroHelper },
   // [observing] GoTo and mount
+  ...gotoMountPhases,
   // [sky] sky chart
   ...skyChartPhases,
   // [scenes] solar scene, planets, galaxy viewer

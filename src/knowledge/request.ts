@@ -15,6 +15,12 @@ export interface RequestOptions {
   /** Milliseconds, 1 or more. */
   timeoutMs: number;
   headers?: Record<string, string>;
+  /** GET when absent. */
+  method?: 'GET' | 'POST' | 'PUT';
+  /** Request body (form-encoded or other text), for POST and PUT. */
+  body?: string;
+  /** 'no-store' bypasses every cache on the way. */
+  cache?: RequestCache;
   /** Aborting it ends the request quietly (the caller has lost interest). */
   signal?: AbortSignal;
 }
@@ -42,6 +48,10 @@ export async function fetchText(url: string, options: RequestOptions): Promise<T
   }
   try {
     const response = await fetch(url, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      cache: options.cache,
+      mode: 'cors',
       headers: options.headers,
       signal: controller.signal,
       credentials: 'omit',

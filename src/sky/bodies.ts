@@ -30,6 +30,21 @@ export const skyBodies: readonly SkyBody[] = [
 
 for (const body of skyBodies) registerLocalTexts(body.name.ru, body.name, body.description);
 
+/**
+ * One body's topocentric coordinates of date with aberration (RA hours, Dec
+ * degrees) and its horizontal position with normal refraction (degrees). It
+ * throws what the library throws.
+ */
+export function bodyApparent(
+  key: SkyBody['key'],
+  date: Date,
+  observer: Observer,
+): { ra: number; dec: number; alt: number; az: number } {
+  const eq = Equator(Body[key], date, observer, true, true);
+  const hor = Horizon(date, observer, eq.ra, eq.dec, 'normal');
+  return { ra: eq.ra, dec: eq.dec, alt: hor.altitude, az: hor.azimuth };
+}
+
 /** Magnitude every body row carries, so bodies draw first and win picking ties. */
 export const BODY_MAGNITUDE = -2;
 
@@ -52,10 +67,9 @@ export function bodyPositions(date: Date, latitude: number, longitude: number): 
   const out: BodyPosition[] = [];
   for (const body of skyBodies) {
     try {
-      const eq = Equator(Body[body.key], date, observer, true, true);
-      const hor = Horizon(date, observer, eq.ra, eq.dec, 'normal');
-      const row: SkyEntry = [body.name.ru, eq.ra, eq.dec, BODY_MAGNITUDE, BODY_GROUP, body.description.ru, false];
-      out.push({ body, row, alt: hor.altitude, az: hor.azimuth });
+      const { ra, dec, alt, az } = bodyApparent(body.key, date, observer);
+      const row: SkyEntry = [body.name.ru, ra, dec, BODY_MAGNITUDE, BODY_GROUP, body.description.ru, false];
+      out.push({ body, row, alt, az });
     } catch (error) {
       console.warn(`Ephemeris error for ${body.key}`, error);
     }
