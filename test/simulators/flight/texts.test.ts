@@ -4,6 +4,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import rows from '../../../src/data/i18n/extra/flight.json';
 import simulatorRows from '../../../src/data/i18n/extra/simulators.json';
+import attributeRows from '../../../src/data/i18n/attributes.json';
+import extendedRows from '../../../src/data/i18n/textExtended.json';
+import extensionRows from '../../../src/data/i18n/textExtension.json';
+import mainRows from '../../../src/data/i18n/textMain.json';
 import bodyTexts from '../../../src/data/simulators/flightBodyTexts.json';
 import { bodyById } from '../../../src/simulators/flight/bodies';
 import { flightTexts } from '../../../src/simulators/flight/texts';
@@ -19,7 +23,12 @@ const markup = new DOMParser().parseFromString(
   readFileSync(resolve(import.meta.dirname, '../../../src/markup/screens/flight.html'), 'utf8'),
   'text/html',
 );
-const byRussian = new Map([...(rows as Row[]), ...(simulatorRows as Row[])].map((row) => [row.ru, row]));
+/** What the page passes can look a markup text up in; the engine's own tables win over the subsystems' rows. */
+const byRussian = new Map(
+  [...(simulatorRows as Row[]), ...(rows as Row[]), ...(attributeRows as Row[]), ...(extendedRows as Row[]), ...(extensionRows as Row[]), ...(mainRows as Row[])].map(
+    (row) => [row.ru, row],
+  ),
+);
 
 describe('flight screen texts', () => {
   it('has Armenian and English for every Russian text and label of its markup', () => {
