@@ -13,6 +13,8 @@ import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
 import { startGravityLab } from '../simulators/gravityLab';
 import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { startFlightScreen } from '../simulators/flight/start';
+import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
@@ -160,4 +162,7 @@ export const clockPhases: Phase[] = [
 ];
 
 /** The flight simulator: does nothing unless the page has its screen. */
-export const flightPhases: Phase[] = [];
+export const flightPhases: Phase[] = [
+  // [simulators] flight screen watchers; the scene loads on the screen's first opening
+  { name: 'flight screen', run: startFlightScreen },
+];
