@@ -14,7 +14,6 @@ import { wireClickSound, wireIntroChord } from './sound';
 import { startGravityLab } from '../simulators/gravityLab';
 import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { startFlightScreen } from '../simulators/flight/start';
-import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
