@@ -106,12 +106,13 @@ describe('the owner and a member, in order', () => {
     expect(await accepted(set(ref(member.db, `profiles/${member.uid}/is_banned`), false))).toBe(false);
     expect(await accepted(set(ref(member.db, `profiles/${member.uid}`), { username: 'Вега' }))).toBe(false);
     expect(await accepted(remove(ref(member.db, `profiles/${member.uid}`)))).toBe(false);
-    // Renaming keeps the ban, so it is allowed.
-    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(true);
+    // A banned member saves nothing of its profile, not even a new name.
+    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(false);
 
     expect(await accepted(remove(ref(owner.db, `messages/${own.key}`)))).toBe(true);
     expect(await accepted(set(ref(owner.db, `profiles/${member.uid}/is_banned`), false))).toBe(true);
     expect(await accepted(push(ref(member.db, 'messages'), message(member.uid)))).toBe(true);
+    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(true);
     expect(await accepted(remove(ref(owner.db, 'announcements/current')))).toBe(true);
     expect(backend.database.get('announcements/current')).toBeNull();
   });
