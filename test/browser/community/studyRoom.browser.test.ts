@@ -282,3 +282,25 @@ test.each([320, 390, 430])('at %i px the open room fits the screen', async (widt
     await backend.close();
   }
 });
+
+test('a send reports the time the server stored, though the phone’s clock is two hours behind', async () => {
+  const backend = await startBackend({ memory: true, ports: 0 });
+  const app = await openMember(backend, { clock: Date.now() - 2 * 3600_000 });
+  try {
+    const { page } = app;
+    await register(page, 'Денеб', 'deneb@example.org', 'deneb-pass-1');
+    await openRoom(page);
+    await send(page, 'Который час на сервере?', null, 'Сообщение отправлено.');
+    const card = await waitForCard(page, 'Который час на сервере?');
+    const stored = backend.database.get(`studyRoom/messages/${card.id}/created_at`) as number;
+    expect(Math.abs(stored - Date.now())).toBeLessThan(60_000);
+    expect(card.head).toBe(`Денеб · ${new Date(stored).toLocaleString('ru-RU', { timeZone: 'UTC' })}`);
+    // The operation itself answers with the stored time, whichever of its answer and the live copy comes first.
+    const answer = await page.evaluate(() => window.orvalenStudyRoomApi!.send({ body: 'И ещё раз?' }));
+    expect(answer.created_at).toBe(backend.database.get(`studyRoom/messages/${answer.id}/created_at`));
+    expect(answer).toMatchObject({ username: 'Денеб', body: 'И ещё раз?', reply_to: null, attachment_path: null });
+  } finally {
+    await app.close();
+    await backend.close();
+  }
+});
