@@ -1,10 +1,10 @@
-import { signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { deleteObject, getBytes, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
 import { type Backend, startBackend } from '../../server/backend/index';
-import { type Client, client } from '../server/backend/sdkClient';
+import type { Client } from '../server/backend/sdkClient';
+import { accepted, anonymousMember, signedInMember, type Member } from './rulesClients';
 
 // The study room's shipped rules against real web clients: what the backend
 // refuses whatever a page sends, and what it lets the owner and members do.
@@ -12,28 +12,10 @@ import { type Client, client } from '../server/backend/sdkClient';
 const OWNER = defaultConfig.backend.creatorUid;
 let backend: Backend;
 const clients: Client[] = [];
-let owner: Client;
-let member: Client & { uid: string };
-let other: Client & { uid: string };
-let banned: Client & { uid: string };
-
-async function anonymous(): Promise<Client & { uid: string }> {
-  const c = client(backend);
-  clients.push(c);
-  const { user } = await signInAnonymously(c.auth);
-  return Object.assign(c, { uid: user.uid });
-}
-
-/** True when the backend took the operation, false when its rules refused it (any other failure fails the test). */
-async function accepted(operation: PromiseLike<unknown>): Promise<boolean> {
-  try {
-    await operation;
-    return true;
-  } catch (error) {
-    expect(String((error as { code?: string }).code ?? '') + String((error as Error).message)).toMatch(/permission.denied|storage\/unauthorized/i);
-    return false;
-  }
-}
+let owner: Member;
+let member: Member;
+let other: Member;
+let banned: Member;
 
 const roomMessage = (uid: string, extra: Record<string, unknown> = {}) => ({
   author_id: uid,
@@ -62,12 +44,10 @@ beforeAll(async () => {
   // A store that takes larger files than the room does, so that the size limit is the rules' own.
   backend = await startBackend({ memory: true, ports: 0, maxUploadBytes: 12 * 1024 * 1024 });
   await backend.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-password' });
-  owner = client(backend);
-  clients.push(owner);
-  await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-password');
-  member = await anonymous();
-  other = await anonymous();
-  banned = await anonymous();
+  owner = await signedInMember(backend, clients, 'owner@example.org', 'owner-password');
+  member = await anonymousMember(backend, clients);
+  other = await anonymousMember(backend, clients);
+  banned = await anonymousMember(backend, clients);
   await backend.database.set('studyRoom/messages/byOther', {
     author_id: other.uid,
     username: 'Other',
