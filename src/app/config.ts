@@ -116,7 +116,13 @@ export interface DeploymentConfig {
     githubApi: string;
     githubSite: string;
     nasaScienceSite: string;
+    /**
+     * Base address of the planetary texture set (CC BY 4.0); each map's file
+     * name is appended to it.
+     */
     planetTextures: string;
+    /** The texture set's catalogue and licence page, linked from the observatory's credits. */
+    planetTextureCatalog: string;
   };
   /**
    * Hosts whose addresses, when they arrive inside outside answers (media
@@ -140,6 +146,11 @@ export interface DeploymentConfig {
   mount: {
     /** Longest wait for one mount request, in milliseconds. */
     requestTimeoutMs: number;
+  };
+  /** Optional features, off unless a deployment switches them on. */
+  features: {
+    /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
+    planetViewer: boolean;
   };
 }
 
@@ -212,6 +223,7 @@ export const defaultConfig: DeploymentConfig = {
     githubSite: 'https://github.com',
     nasaScienceSite: 'https://science.nasa.gov',
     planetTextures: 'https://www.solarsystemscope.com/textures/download/',
+    planetTextureCatalog: 'https://www.solarsystemscope.com/textures/',
   },
   trustedMediaHosts: [
     'images-assets.nasa.gov',
@@ -245,6 +257,9 @@ export const defaultConfig: DeploymentConfig = {
   },
   mount: {
     requestTimeoutMs: 12000,
+  },
+  features: {
+    planetViewer: false,
   },
 };
 
