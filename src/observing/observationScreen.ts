@@ -98,14 +98,15 @@ export function wireObservation(): void {
     }
     return line;
   };
+  let failureShown = false;
+  const writeStatus = (text: string): void => setText(statusLine(), text);
   const host: ScreenHost = {
     canvas,
     textureBase: config.endpoints.planetTextures,
     shown: () => page.classList.contains('active') && document.visibilityState === 'visible',
     showFailure: (text) => {
-      const line = statusLine();
-      line.hidden = false;
-      setText(line, text);
+      failureShown = true;
+      writeStatus(text);
     },
   };
   const failureText = (error: unknown): string => {
@@ -115,14 +116,14 @@ export function wireObservation(): void {
 
   function load(): Promise<ScreenView | null> {
     loading ??= (async () => {
-      host.showFailure(LOADING_TEXT);
+      failureShown = false;
+      writeStatus(LOADING_TEXT);
       try {
         const mounted = viewer
           ? (await withTimeout(import('./planetViewer'), VIEW_LOAD_TIMEOUT_MS)).mountPlanetViewer(host)
           : (await withTimeout(import('./observatoryView'), VIEW_LOAD_TIMEOUT_MS)).mountObservatory(host);
-        const line = $maybe('observeStatus');
         // A view that failed has written its own text; otherwise the status goes.
-        if (line && line.textContent === LOADING_TEXT) line.remove();
+        if (!failureShown) $maybe('observeStatus')?.remove();
         view = mounted;
         if (mounted.relabel) services.relabelObservatory = mounted.relabel;
         return mounted;

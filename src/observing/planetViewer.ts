@@ -209,7 +209,9 @@ declare global {
 export function mountPlanetViewer(host: ScreenHost): ScreenView {
   const canvas = host.canvas;
   const gl = canvas.getContext('webgl', { alpha: true, antialias: true, powerPreference: 'high-performance' });
-  const idle: ScreenView = { resume() {}, pause() {}, leave() {} };
+  // Its texts are Russian, translated by the page's tables; the observatory's relabelling must not touch them.
+  const relabel = (): void => undefined;
+  const idle: ScreenView = { resume() {}, pause() {}, leave() {}, relabel };
   if (!gl) {
     host.showFailure(VIEWER_TEXTS.noWebGl);
     return idle;
@@ -328,6 +330,7 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
   }
 
   return {
+    relabel,
     resume() {
       parts ??= makeGpuParts(gl);
       if (!parts) {
