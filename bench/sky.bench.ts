@@ -14,7 +14,10 @@ const distTest = resolve(import.meta.dirname, '../dist-test');
 /**
  * One full repaint of the 2D chart (catalogue, Moon and planets, and a
  * 5,000-star Gaia region) on a phone-sized page at device pixel ratio 2.
- * The reset button's handler is a synchronous drawSky, timed in the page.
+ * The reset button's handler is a synchronous drawSky. Each draw runs in a
+ * task of its own, as a gesture's redraw does; the second series also reads
+ * one pixel back after each draw, which makes the browser raster what the
+ * script asked for, so it counts the pixels drawn as well.
  */
 async function drawSkyTimes(draws = 60): Promise<Figure[]> {
   const app = await serveFolder(distTest);
@@ -36,22 +39,38 @@ async function drawSkyTimes(draws = 60): Promise<Figure[]> {
     await page.waitForFunction(() => /^Добавлено 5000 /.test(document.getElementById('skyGaiaStatus')?.textContent ?? ''), undefined, {
       timeout: 30000,
     });
-    await page.waitForTimeout(600);
-    const times = await page.evaluate((n) => {
-      const reset = document.getElementById('skyReset') as HTMLButtonElement;
-      const out: number[] = [];
-      for (let i = 0; i < 5; i++) reset.click();
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        reset.click();
-        out.push(performance.now() - t0);
-      }
-      return out;
-    }, draws);
+    await page.waitForFunction(() => document.getElementById('page-sky')?.getAnimations().length === 0);
+    const series = async (withPixels: boolean) =>
+      page.evaluate(
+        async ({ n, withPixels }) => {
+          const reset = document.getElementById('skyReset') as HTMLButtonElement;
+          const canvas = document.getElementById('skyCanvas') as HTMLCanvasElement;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          const out: number[] = [];
+          // No named helpers in here: the bench runner's transform would wrap them in a helper the page lacks.
+          for (let i = 0; i < n + 5; i++) {
+            const time = await new Promise<number>((done) =>
+              setTimeout(() => {
+                const t0 = performance.now();
+                reset.click();
+                if (withPixels) ctx.getImageData(0, 0, 1, 1);
+                done(performance.now() - t0);
+              }, 0),
+            );
+            if (i >= 5) out.push(time);
+          }
+          return out;
+        },
+        { n: draws, withPixels },
+      );
+    const script = await series(false);
+    const pixels = await series(true);
     await context.close();
     return [
-      { name: 'sky.drawSky.gaia5000.dpr2.median', value: median(times), unit: 'ms' },
-      { name: 'sky.drawSky.gaia5000.dpr2.worst', value: Math.max(...times), unit: 'ms' },
+      { name: 'sky.drawSky.gaia5000.dpr2.script.median', value: median(script), unit: 'ms' },
+      { name: 'sky.drawSky.gaia5000.dpr2.script.worst', value: Math.max(...script), unit: 'ms' },
+      { name: 'sky.drawSky.gaia5000.dpr2.withPixels.median', value: median(pixels), unit: 'ms' },
+      { name: 'sky.drawSky.gaia5000.dpr2.withPixels.worst', value: Math.max(...pixels), unit: 'ms' },
     ];
   } finally {
     await browser.close();

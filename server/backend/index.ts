@@ -7,14 +7,14 @@
 import { existsSync, watch, type FSWatcher } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { closeServer, listenLocal } from '../http';
-import { Accounts, type OobCode } from './auth/accounts';
+import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
 import { createAuthHandler } from './auth/server';
-import { RealtimeDatabase } from './database/server';
+import { type DatabaseLimits, RealtimeDatabase } from './database/server';
 import type { Json } from './database/values';
 import { DEFAULTS, type Ports } from './options';
 import { DatabaseRules } from './rules/database';
 import { StorageRules } from './rules/storage';
-import { openSqlite } from './sqlite';
+import { type Sqlite, openSqlite } from './sqlite';
 import { createStorageHandler } from './storage/server';
 
 export interface BackendOptions {
@@ -42,6 +42,14 @@ export interface BackendOptions {
   watchRules?: boolean;
   /** Where notices go (default: nowhere). */
   log?: (line: string) => void;
+  /** What one database connection may hold, and the like (defaults suit the app). */
+  databaseLimits?: Partial<DatabaseLimits>;
+  /** When repeated wrong passwords lock an e-mail's sign-in. */
+  signInLimit?: Partial<SignInLimit>;
+  /** Unfinished resumable uploads per account and in all. */
+  uploadSessions?: { perAccount: number; total: number };
+  /** Given the opened SQLite handle: lets a test make the disk fail. */
+  onSqlite?: (db: Sqlite) => void;
 }
 
 export interface OobCodeInfo {
@@ -77,6 +85,8 @@ export interface Backend {
   };
   /** Open database connections (for tests of connection handling). */
   connectionCount(): number;
+  /** Characters of unfinished multi-frame database messages held now. */
+  unfinishedMessageChars(): number;
   close(): Promise<void>;
 }
 
@@ -123,11 +133,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     projectId,
     ownerUid: options.ownerUid === undefined ? DEFAULTS.ownerUid : options.ownerUid,
     emailEnumerationProtection: options.emailEnumerationProtection ?? false,
+    signInLimit: options.signInLimit,
   });
+  options.onSqlite?.(sqlite);
   const ports: Ports = { auth: 0, database: 0, storage: 0 };
   const base = (p: number) => `http://${host}:${p}`;
 
-  const database = new RealtimeDatabase(sqlite, { namespace, rules: () => currentDbRules, accounts, log });
+  const database = new RealtimeDatabase(sqlite, { namespace, rules: () => currentDbRules, accounts, log, limits: options.databaseLimits });
   const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
   const storageServer = createServer(
     createStorageHandler(sqlite, accounts, {
@@ -136,6 +148,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       rules: () => currentStorageRules,
       baseUrl: () => base(ports.storage),
       log,
+      uploadSessions: options.uploadSessions,
     }),
   );
   const databaseServer: Server = createServer((req, res) => {
@@ -227,6 +240,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       get: (path) => database.adminGet(path),
     },
     connectionCount: () => database.connectionCount(),
+    unfinishedMessageChars: () => database.unfinishedMessageChars(),
     close() {
       closed ??= (async () => {
         for (const w of watchers) w.close();

@@ -3,8 +3,8 @@
  * database tree, accounts and stored objects. WAL with FULL synchronisation,
  * so a committed write survives a crash or a power cut.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Sqlite = Database.Database;
@@ -80,13 +80,26 @@ CREATE TABLE IF NOT EXISTS objects (
 );
 `;
 
+/** Make sure the data folder exists and takes files, or say plainly which folder cannot be written. */
+function checkWritable(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? 'error';
+    throw new Error(`the data folder ${resolve(dataDir)} cannot be written (${code}): choose another with --data, or make it writable`);
+  }
+}
+
 /** Open (creating when missing) the backend's database in `dataDir`, or in memory when it is null. */
 export function openSqlite(dataDir: string | null): Sqlite {
   let db: Sqlite;
   if (dataDir === null) {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
+    checkWritable(dataDir);
     db = new Database(join(dataDir, 'backend.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

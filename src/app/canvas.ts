@@ -13,6 +13,22 @@ export function cappedPixelRatio(cap: number, reported: number | undefined = glo
 }
 
 /**
+ * The canvas's laid-out size in CSS px, not rounded. A screen's reveal
+ * animation scales and shifts it for a moment; the bounding box would follow
+ * that transform and leave a still picture slightly blurred, so the computed
+ * size is used whenever the canvas is rendered at all (0 x 0 while hidden).
+ */
+export function layoutBox(canvas: HTMLCanvasElement): { width: number; height: number } {
+  const rect = canvas.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return { width: 0, height: 0 };
+  if (typeof getComputedStyle !== 'function') return { width: rect.width, height: rect.height };
+  const style = getComputedStyle(canvas);
+  const width = parseFloat(style.width);
+  const height = parseFloat(style.height);
+  return Number.isFinite(width) && Number.isFinite(height) ? { width, height } : { width: rect.width, height: rect.height };
+}
+
+/**
  * Size a 2D canvas to its box times the device pixel ratio (capped at 2) and
  * scale its context so drawing uses screen units. Called before every full
  * repaint; returns null only when the canvas cannot give a 2D context (it
@@ -20,9 +36,7 @@ export function cappedPixelRatio(cap: number, reported: number | undefined = glo
  */
 export function resizeCanvas(canvas: HTMLCanvasElement, cap = 2): SizedCanvas | null {
   const ratio = cappedPixelRatio(cap);
-  const box = canvas.getBoundingClientRect();
-  const width = box.width;
-  const height = box.height;
+  const { width, height } = layoutBox(canvas);
   const pixelWidth = Math.max(1, Math.floor(width * ratio));
   const pixelHeight = Math.max(1, Math.floor(height * ratio));
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;

@@ -8,7 +8,24 @@
  */
 
 export type MusicSource = 'track' | 'pad' | 'file';
-export type IntroVariant = 'default';
+/**
+ * The intro scene a build plays: the default splash, the two rotating Milky
+ * Ways, the four galaxy collisions, the volumetric cinematic intro and the
+ * two keyframe-only scenes.
+ */
+export const INTRO_VARIANTS = [
+  'default',
+  'rotatingMilkyWay',
+  'lightMilkyWay',
+  'collision3d',
+  'collisionCinematic',
+  'collisionOverhead',
+  'collisionSmooth',
+  'cinematic',
+  'andromeda',
+  'cinematicGalaxy',
+] as const;
+export type IntroVariant = (typeof INTRO_VARIANTS)[number];
 
 export interface FirebaseWebConfig {
   apiKey: string;
@@ -89,6 +106,11 @@ export interface DeploymentConfig {
   intro: {
     variant: IntroVariant;
     chordEnabled: boolean;
+    /**
+     * The galaxy photograph of the keyframe-only intros; its path ends in
+     * `original_images/jpegPIA12833.jpg`. The shipped copy beside the page by default.
+     */
+    photoUrl: string;
   };
   /**
    * The observer place the app starts with (latitude -90..+90, longitude
@@ -132,6 +154,15 @@ export interface DeploymentConfig {
   trustedMediaHosts: string[];
   /** True only in development and test builds: http to 127.0.0.1 is then allowed too. */
   allowLocalHttp: boolean;
+  /** Optional features: off by default; with one off, nothing of it exists in the page. */
+  features: {
+    /** The telescope designer screen `telescope`. */
+    telescopeDesigner: boolean;
+    /** The quick quiz with its leaderboard on the tests screen. */
+    quickQuiz: boolean;
+    /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
+    planetViewer: boolean;
+  };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
   /** Longest wait for each weather and town-photo request, in milliseconds. */
@@ -146,11 +177,6 @@ export interface DeploymentConfig {
   mount: {
     /** Longest wait for one mount request, in milliseconds. */
     requestTimeoutMs: number;
-  };
-  /** Optional features, off unless a deployment switches them on. */
-  features: {
-    /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
-    planetViewer: boolean;
   };
 }
 
@@ -199,6 +225,7 @@ export const defaultConfig: DeploymentConfig = {
   intro: {
     variant: 'default',
     chordEnabled: false,
+    photoUrl: './original_images/jpegPIA12833.jpg',
   },
   defaultPlace: {
     latitude: 39.512,
@@ -237,6 +264,11 @@ export const defaultConfig: DeploymentConfig = {
     'www.solarsystemscope.com',
   ],
   allowLocalHttp: false,
+  features: {
+    telescopeDesigner: false,
+    quickQuiz: false,
+    planetViewer: false,
+  },
   liveSources: {
     hd: {
       title: 'NASA — Live High-Definition Views from the International Space Station',
@@ -257,9 +289,6 @@ export const defaultConfig: DeploymentConfig = {
   },
   mount: {
     requestTimeoutMs: 12000,
-  },
-  features: {
-    planetViewer: false,
   },
 };
 

@@ -260,14 +260,17 @@ export function onScreenButton(name: string, delayMs: number, listener: () => vo
   }
 }
 
+/** One menu link: it opens its screen through the bar button, else directly, and closes the menu. */
+export function wireMenuLink(link: HTMLElement): void {
+  link.addEventListener('click', () => {
+    const name = link.dataset.menuPage ?? '';
+    if (!pressScreenButton(name)) showScreenDirect(name);
+    services.closeAppMenu?.();
+  });
+}
+
 export function wireMenuLinks(): void {
-  for (const link of document.querySelectorAll<HTMLElement>('[data-menu-page]')) {
-    link.addEventListener('click', () => {
-      const name = link.dataset.menuPage ?? '';
-      if (!pressScreenButton(name)) showScreenDirect(name);
-      services.closeAppMenu?.();
-    });
-  }
+  for (const link of document.querySelectorAll<HTMLElement>('[data-menu-page]')) wireMenuLink(link);
 }
 
 export function wireHomeTiles(): void {

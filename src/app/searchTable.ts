@@ -7,9 +7,18 @@ export interface SearchablePage {
   keywords: string;
 }
 
-export const searchablePages: readonly SearchablePage[] = (rows as Array<[string, string, string]>).map(
-  ([screen, title, keywords]) => ({ screen, title, keywords }),
-);
+const pages: SearchablePage[] = (rows as Array<[string, string, string]>).map(([screen, title, keywords]) => ({
+  screen,
+  title,
+  keywords,
+}));
+
+export const searchablePages: readonly SearchablePage[] = pages;
+
+/** A screen that only some builds have (an optional feature) joins the search when it is built. */
+export function addSearchablePage(page: SearchablePage): void {
+  if (!pages.some((p) => p.screen === page.screen)) pages.push(page);
+}
 
 /**
  * The screens whose title-and-keywords text holds the query as a plain

@@ -1,3 +1,4 @@
+import { config } from '../app/config';
 import { services } from '../app/services';
 import { renderModuleStatic } from './moduleStatic';
 import { installQuestionBanks } from './moduleText';
@@ -19,6 +20,17 @@ export const learningPhases = [
     run: () => {
       services.renderTelescopeReadout = renderTelescopeReadout;
       wireTelescopeLab();
+    },
+  },
+  {
+    name: 'optional learning features',
+    run: () => {
+      // Loaded only in builds that switch them on, so the default page carries none of their code.
+      const failed = (name: string) => (error: unknown) => console.warn(`Orvalen: the ${name} could not start`, error);
+      if (config.features.telescopeDesigner) {
+        void import('./telescopeDesigner').then((m) => m.startTelescopeDesigner()).catch(failed('telescope designer'));
+      }
+      if (config.features.quickQuiz) void import('./quickQuiz').then((m) => m.startQuickQuiz()).catch(failed('quick quiz'));
     },
   },
 ];

@@ -4,7 +4,7 @@
  * scenes keep real 3D model coordinates, project them onto a 2D canvas and
  * paint them far to near; they use no picture files.
  */
-import { cappedPixelRatio } from '../app/canvas';
+import { cappedPixelRatio, layoutBox } from '../app/canvas';
 import { services } from '../app/services';
 import { clamp, solarView, SOLAR_PITCH_LIMIT, universeView, ZOOM_MAX, ZOOM_MIN } from './views';
 
@@ -25,22 +25,6 @@ export function sceneBufferSize(boxWidth: number, boxHeight: number, ratio: numb
     width: Math.max(1, Math.round(boxWidth * ratio)),
     height: Math.max(1, Math.round(boxHeight * ratio)),
   };
-}
-
-/**
- * The canvas's laid-out size in CSS px, not rounded. The screen's reveal
- * animation scales and shifts it for a moment; the bounding box would follow
- * that transform and leave a still picture slightly blurred, so the computed
- * size is used whenever the canvas is rendered at all.
- */
-function layoutBox(canvas: HTMLCanvasElement): { width: number; height: number } {
-  const rect = canvas.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return { width: 0, height: 0 };
-  if (typeof getComputedStyle !== 'function') return rect;
-  const style = getComputedStyle(canvas);
-  const width = parseFloat(style.width);
-  const height = parseFloat(style.height);
-  return Number.isFinite(width) && Number.isFinite(height) ? { width, height } : rect;
 }
 
 /**

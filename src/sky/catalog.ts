@@ -62,6 +62,18 @@ export const deepSkyCatalog: readonly SkyEntry[] = (deepSkyData as CatalogueReco
 /** The one catalogue every sky view reads; Gaia rows are appended behind the built-in ones. */
 export const skyCatalog: SkyEntry[] = [...starRows, ...deepSkyCatalog];
 
+const revisions = new WeakMap<readonly SkyEntry[], number>();
+
+/** Say that rows were added to or removed from a catalogue, so views that keep it sorted sort it again. */
+export function catalogChanged(catalog: readonly SkyEntry[]): void {
+  revisions.set(catalog, catalogRevision(catalog) + 1);
+}
+
+/** A number that changes with every change reported by catalogChanged. */
+export function catalogRevision(catalog: readonly SkyEntry[]): number {
+  return revisions.get(catalog) ?? 0;
+}
+
 export function isDeepSky(row: SkyEntry): boolean {
   return row[4] === DEEP_SKY;
 }

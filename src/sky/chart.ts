@@ -6,23 +6,29 @@ import { config } from '../app/config';
 import { appState } from '../app/state';
 import { uiText } from '../i18n/lang';
 import { relabelDefaultPlace } from './place';
-import { bodyPositions } from './bodies';
-import { skyCatalog } from './catalog';
+import { bodyPositions, type BodyPosition } from './bodies';
+import { catalogRevision, skyCatalog } from './catalog';
 import {
-  countLine,
+  createChartPlanner,
   dragOffsets,
+  FIELD_STEP,
+  fieldStyle,
   footerLine,
+  isFieldStar,
   objectStyle,
   pickHit,
   pinchScale,
-  planChart,
   startView,
   wheelScale,
   zoomInScale,
   zoomOutScale,
   type ChartPlan,
+  type ChartText,
+  type FieldStyle,
+  type MeasureText,
   type SkyHit,
 } from './chartPlan';
+import { fieldStarsFor, paintFieldStars, paintGlow, type FieldStars } from './chartRaster';
 import { readObserverPlace, setSkyRealtime, writeObserverPlace, writeSkyDateTime } from './observer';
 import {
   badCoordinatesText,
@@ -45,6 +51,7 @@ import { findDrawn, findInCatalog, skyQuery } from './skySearch';
  */
 
 const view = startView();
+const planner = createChartPlanner();
 let skyHits: SkyHit[] = [];
 let showConstellations = false;
 
@@ -86,7 +93,9 @@ export function skyTarget(): SkyHit | null {
 }
 
 /** Replace the info box with an object's name, description and coordinates. */
-export function showSkyStar(hit: SkyHit): void {
+export function showSkyStar(shown: SkyHit): void {
+  // The next drawing refills hit records; the box and the target keep this moment's position.
+  const hit = { ...shown };
   skyTargetHit = hit;
   if (!infoBox()) return;
   showInfo(() => {
@@ -107,9 +116,7 @@ function paintGrid(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
   }
   ctx.font = `10px ${FONT}`;
   ctx.fillStyle = '#7894bd';
-  for (const circle of plan.grid) {
-    if (circle.label) ctx.fillText(circle.label.text, circle.label.x, circle.label.y);
-  }
+  for (const mark of plan.gridLabels) ctx.fillText(mark.text, mark.x, mark.y);
   ctx.strokeStyle = '#9cc6ff';
   ctx.lineWidth = 1.4;
   ctx.beginPath();
@@ -132,58 +139,111 @@ function paintSegments(ctx: CanvasRenderingContext2D, plan: ChartPlan): void {
   ctx.stroke();
 }
 
+/** #dceaff, the colour of faint stars. */
+const FIELD_RGB = [0xdc, 0xea, 0xff] as const;
+
 /**
- * Objects in drawing order. Unlabelled stars of one look that follow each
- * other (the thousands of faint Gaia rows) share one path, so their glow is
- * one shadow pass instead of one per star; the picture is the same.
+ * Gaia rows fainter than the built-in stars, below every named object: small
+ * dim discs without glow, so a region of thousands reads as a star field and
+ * hides nothing.
  */
-function paintObjects(ctx: CanvasRenderingContext2D, plan: ChartPlan, scale: number): void {
-  let batch: string | null = null;
-  const flush = () => {
-    if (batch !== null) ctx.fill();
-    batch = null;
-  };
+let field: FieldStars | undefined;
+
+function paintField(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number): void {
+  const looks: Array<FieldStyle | undefined> = [];
+  field = fieldStarsFor(plan.points.length, field);
+  let n = 0;
   for (const point of plan.points) {
+    if (!isFieldStar(point.star)) continue;
+    const step = Math.round(point.star[3] / FIELD_STEP);
+    let look = looks[step];
+    if (!look) looks[step] = look = fieldStyle(step * FIELD_STEP, scale);
+    field.x[n] = point.x;
+    field.y[n] = point.y;
+    field.radius[n] = look.radius;
+    field.alpha[n] = look.alpha;
+    n++;
+  }
+  field.count = n;
+  if (n > 0) paintFieldStars(ctx, ratio, field, FIELD_RGB);
+}
+
+function paintText(ctx: CanvasRenderingContext2D, text: ChartText): void {
+  ctx.font = `${text.size}px ${FONT}`;
+  if (text.maxWidth === undefined) ctx.fillText(text.text, text.x, text.y);
+  else ctx.fillText(text.text, text.x, text.y, text.maxWidth);
+}
+
+/**
+ * Objects in drawing order: the glow, the disc, for bodies and deep-sky
+ * objects the ring's glow and the ring, then the label.
+ */
+function paintObjects(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number): void {
+  plan.points.forEach((point, index) => {
+    if (isFieldStar(point.star)) return;
     const style = objectStyle(point.kind, point.star[3], scale);
-    if (!style.ring && !style.label) {
-      const key = `${style.fill}|${style.blur}`;
-      if (key !== batch) {
-        flush();
-        ctx.fillStyle = style.fill;
-        ctx.shadowColor = style.glow;
-        ctx.shadowBlur = style.blur;
-        ctx.beginPath();
-        batch = key;
-      }
-      ctx.moveTo(point.x + style.radius, point.y);
-      ctx.arc(point.x, point.y, style.radius, 0, TAU);
-      continue;
-    }
-    flush();
-    ctx.shadowColor = style.glow;
-    ctx.shadowBlur = style.blur;
+    paintGlow(ctx, ratio, point.x, point.y, { kind: 'disc', radius: style.radius, color: style.glow, blur: style.blur });
     ctx.fillStyle = style.fill;
     ctx.beginPath();
     ctx.arc(point.x, point.y, style.radius, 0, TAU);
     ctx.fill();
     if (style.ring) {
+      paintGlow(ctx, ratio, point.x, point.y, { kind: 'ring', radius: style.radius + 3, lineWidth: 1, color: style.glow, blur: style.blur });
       ctx.strokeStyle = style.ring;
       ctx.lineWidth = 1;
       ctx.beginPath();
       ctx.arc(point.x, point.y, style.radius + 3, 0, TAU);
       ctx.stroke();
     }
-    if (style.label) {
-      ctx.shadowBlur = 0;
-      ctx.shadowColor = 'transparent';
-      ctx.font = `${style.label.size}px ${FONT}`;
+    const label = plan.labels[index];
+    if (label && style.label) {
       ctx.fillStyle = style.label.color;
-      ctx.fillText(point.star[0], point.x + 7, point.y - 7);
+      paintText(ctx, label);
     }
+  });
+}
+
+/** Text metrics from the canvas, kept per text and size: labels repeat from drawing to drawing. */
+const measured = new Map<string, { width: number; ascent: number; descent: number }>();
+
+function canvasMeasure(ctx: CanvasRenderingContext2D): MeasureText {
+  return (text, size) => {
+    const key = `${size}|${text}`;
+    let m = measured.get(key);
+    if (!m) {
+      ctx.font = `${size}px ${FONT}`;
+      const metrics = ctx.measureText(text);
+      m = { width: metrics.width, ascent: metrics.actualBoundingBoxAscent, descent: metrics.actualBoundingBoxDescent };
+      if (measured.size > 4000) measured.clear();
+      measured.set(key, m);
+    }
+    return m;
+  };
+}
+
+let dateTextKey = Number.NaN;
+let dateText = '';
+
+/** The moment in the device's locale format; formatting builds a formatter each time, so it is kept per moment. */
+function localeDateText(date: Date): string {
+  if (date.getTime() !== dateTextKey) {
+    dateText = date.toLocaleString();
+    dateTextKey = date.getTime();
   }
-  flush();
-  ctx.shadowBlur = 0;
-  ctx.shadowColor = 'transparent';
+  return dateText;
+}
+
+let bodiesKey = '';
+let bodiesCached: BodyPosition[] = [];
+
+/** The Moon and planets for a moment and place, evaluated again only when either changes. */
+function bodiesAt(date: Date, latitude: number, longitude: number): BodyPosition[] {
+  const key = `${date.getTime()}|${latitude}|${longitude}`;
+  if (key !== bodiesKey) {
+    bodiesCached = bodyPositions(date, latitude, longitude);
+    bodiesKey = key;
+  }
+  return bodiesCached;
 }
 
 /** Repaint the whole chart; safe at any time, does nothing without the canvas. */
@@ -200,7 +260,7 @@ export function drawSky(): void {
     writeInfo(badCoordinatesText);
     return;
   }
-  const plan = planChart({
+  const plan = planner.plan({
     width,
     height,
     view,
@@ -208,22 +268,20 @@ export function drawSky(): void {
     latitude: observer.latitude,
     longitude: observer.longitude,
     catalog: skyCatalog,
-    bodies: bodyPositions(observer.date, observer.latitude, observer.longitude),
+    bodies: bodiesAt(observer.date, observer.latitude, observer.longitude),
     lines: showConstellations ? skyLines : null,
-  });
+    footer: footerLine(observer.place, localeDateText(observer.date), observer.latitude, observer.longitude),
+    measure: canvasMeasure(ctx),
+  }, catalogRevision(skyCatalog));
   skyHits = plan.points;
   paintGrid(ctx, plan);
   paintSegments(ctx, plan);
-  paintObjects(ctx, plan, view.scale);
-  ctx.font = `11px ${FONT}`;
+  paintField(ctx, sized.ratio, plan, view.scale);
+  paintObjects(ctx, sized.ratio, plan, view.scale);
   ctx.fillStyle = '#dce8ff';
-  ctx.fillText(countLine(plan.counts), 10, 17);
+  for (const line of plan.countLines) paintText(ctx, line);
   ctx.fillStyle = '#90a9d0';
-  ctx.fillText(
-    footerLine(observer.place, observer.date.toLocaleString(), observer.latitude, observer.longitude),
-    10,
-    height - 9,
-  );
+  for (const line of plan.footerLines) paintText(ctx, line);
 }
 
 let drawQueued = false;
@@ -475,13 +533,4 @@ export function wireChartControls(): void {
     drawSky();
   });
   wireCanvasGestures($<HTMLCanvasElement>('skyCanvas'));
-  // The screen's reveal and the expanded panel's zoom-in scale the box while they play; a drawing
-  // made meanwhile has a slightly small backing store, so draw again at the final size.
-  const page = $('page-sky');
-  page.addEventListener('animationend', (event) => {
-    const target = event.target;
-    if ((target === page && page.classList.contains('active')) || (target instanceof Element && target.id === 'skyPanel')) {
-      drawSky();
-    }
-  });
 }

@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { $, $maybe } from '../app/dom';
 import { readJsonRecord, safeStore } from '../app/safeStore';
 import { showStatus } from '../app/statusLine';
-import { makeGaiaRow, skyCatalog, type SkyEntry } from './catalog';
+import { catalogChanged, makeGaiaRow, skyCatalog, type SkyEntry } from './catalog';
 import { drawSky } from './chart';
 import {
   isCsvAnswer,
@@ -111,6 +111,7 @@ export function addGaiaRows(
     ids.add(id);
     added++;
   }
+  if (added > 0) catalogChanged(catalog);
   return added;
 }
 
@@ -174,6 +175,7 @@ export function clearGaiaRegion(): void {
   for (let i = skyCatalog.length - 1; i >= 0; i--) {
     if ((skyCatalog[i] as SkyEntry)[6] === true) skyCatalog.splice(i, 1);
   }
+  catalogChanged(skyCatalog);
   gaiaStarIds.clear();
   lastRegionKey = '';
   safeStore.removeItem(CACHE_KEY);

@@ -8,13 +8,19 @@ import type { SkyHit } from './chartPlan';
  * are page text, so they follow the language.
  */
 
+/** An azimuth with one decimal; 359.96 rounds to north, so it reads 0.0, never 360.0. */
+export function azimuthText(azimuth: number): string {
+  const rounded = azimuth.toFixed(1);
+  return rounded === '360.0' ? '0.0' : rounded;
+}
+
 /** Title and body of the info box for a plotted or found object. */
 export function objectInfo(hit: SkyHit): { title: string; text: string } {
   const row = hit.star;
   const ra = row[1].toFixed(3);
   const dec = row[2].toFixed(2);
   const alt = hit.alt.toFixed(1);
-  const az = hit.az.toFixed(1);
+  const az = azimuthText(hit.az);
   const place =
     uiText(
       `RA: ${ra} ч; Dec: ${dec}°. Сейчас над горизонтом: высота ${alt}°, азимут ${az}°.`,

@@ -31,6 +31,23 @@ describe('resizeCanvas', () => {
     expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
   });
 
+  it('measures the laid-out size, not the box a running reveal animation has scaled', () => {
+    (globalThis as { devicePixelRatio?: number }).devicePixelRatio = 2;
+    const { canvas } = fakeCanvas(334, 298.5);
+    const computed = globalThis.getComputedStyle;
+    globalThis.getComputedStyle = (() => ({ width: '336px', height: '300px' })) as unknown as typeof getComputedStyle;
+    try {
+      expect(resizeCanvas(canvas)).toMatchObject({ width: 336, height: 300 });
+      expect([canvas.width, canvas.height]).toEqual([672, 600]);
+      // A hidden canvas has no box at all, whatever its style says.
+      const hidden = fakeCanvas(0, 0).canvas;
+      expect(resizeCanvas(hidden)).toMatchObject({ width: 0, height: 0 });
+      expect([hidden.width, hidden.height]).toEqual([1, 1]);
+    } finally {
+      globalThis.getComputedStyle = computed;
+    }
+  });
+
   it('treats a missing or nonsensical ratio as 1', () => {
     expect(cappedPixelRatio(2, undefined)).toBe(1);
     expect(cappedPixelRatio(2, 0)).toBe(1);

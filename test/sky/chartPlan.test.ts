@@ -2,28 +2,50 @@ import { describe, expect, it } from 'vitest';
 import { bodyPositions, type BodyPosition } from '../../src/sky/bodies';
 import { makeGaiaRow, skyCatalog, type SkyEntry } from '../../src/sky/catalog';
 import {
+  approximateMeasure,
+  boxesOverlap,
   countLine,
+  createChartPlanner,
   dragOffsets,
+  FAINTEST_BUILT_IN_STAR,
+  fieldStyle,
+  fitLine,
+  isFieldStar,
   footerLine,
   horizonRadius,
   objectStyle,
   pickHit,
   pinchScale,
   planChart,
+  planTexts,
+  plotPoint,
   startView,
   wheelScale,
   zoomInScale,
   zoomOutScale,
+  type MeasureText,
   type SkyHit,
   type SkyView,
 } from '../../src/sky/chartPlan';
 import { skyLines } from '../../src/sky/skyLines';
-import { siderealDegrees } from '../../src/sky/transform';
+import { siderealDegrees, starHorizontal, wrapDegrees } from '../../src/sky/transform';
+import { generateSources } from '../../server/fixtures/services/gaia';
 
 const EXAMPLE = new Date(Date.UTC(2024, 5, 21, 20, 0, 0));
 const GORIS = { latitude: 39.512, longitude: 46.342 };
 
-function plan(options: { view?: Partial<SkyView>; catalog?: SkyEntry[]; bodies?: BodyPosition[]; lines?: boolean; w?: number; h?: number } = {}) {
+interface PlanOptions {
+  view?: Partial<SkyView>;
+  catalog?: SkyEntry[];
+  bodies?: BodyPosition[];
+  lines?: boolean;
+  w?: number;
+  h?: number;
+  footer?: string;
+  measure?: MeasureText;
+}
+
+function plan(options: PlanOptions = {}) {
   return planChart({
     width: options.w ?? 360,
     height: options.h ?? 300,
@@ -33,8 +55,13 @@ function plan(options: { view?: Partial<SkyView>; catalog?: SkyEntry[]; bodies?:
     catalog: options.catalog ?? skyCatalog,
     bodies: options.bodies ?? [],
     lines: options.lines ? skyLines : null,
+    footer: options.footer,
+    measure: options.measure,
   });
 }
+
+/** Metrics of a very narrow font, so every text fits where the chart first puts it. */
+const narrow: MeasureText = (text, size) => ({ width: text.length * 2, ascent: size * 0.8, descent: size * 0.25 });
 
 const pointOf = (p: ReturnType<typeof plan>, name: string) => p.points.find((h) => h.star[0] === name);
 
@@ -50,12 +77,12 @@ describe('chart geometry', () => {
   });
 
   it('puts north up and turns the compass letters with the view', () => {
-    const start = plan();
+    const start = plan({ measure: narrow });
     const byLetter = Object.fromEntries(start.compass.map((c) => [c.letter, c]));
-    expect(byLetter['С']).toEqual({ letter: 'С', x: 177, y: 150 - 139 + 4 });
+    expect(byLetter['С']).toMatchObject({ letter: 'С', x: 177, y: 150 - 139 + 4 });
     expect(byLetter['В']?.x).toBeCloseTo(180 + 139 - 3, 9);
     // A drag of 100 units to the right: offset 318, north 42° clockwise from the top.
-    const turned = plan({ view: { azimuthOffset: dragOffsets(0, 0, 100, 0).azimuthOffset } });
+    const turned = plan({ measure: narrow, view: { azimuthOffset: dragOffsets(0, 0, 100, 0).azimuthOffset } });
     const north = turned.compass.find((c) => c.letter === 'С') as { x: number; y: number };
     const angle = (Math.atan2(north.x + 3 - 180, 150 - (north.y - 4)) * 180) / Math.PI;
     expect(angle).toBeCloseTo(42, 6);
@@ -220,5 +247,246 @@ describe('picking', () => {
     const star = hit('Вега', 120, 100, 0.03);
     expect(pickHit([body, star], 110, 100)?.star[0]).toBe('Луна');
     expect(pickHit([star, body], 110, 100)?.star[0]).toBe('Вега');
+  });
+});
+
+/** A 5,000-star region around the example instant's zenith, brightest first as the service sends it. */
+const region: SkyEntry[] = generateSources(
+  {
+    top: 5000,
+    columns: ['source_id', 'ra', 'dec', 'phot_g_mean_mag'],
+    circle: { ra: siderealDegrees(EXAMPLE, GORIS.longitude), dec: GORIS.latitude, radius: 25 },
+    limit: 10,
+    inclusive: true,
+    orderByMagnitude: true,
+  },
+  'unit region',
+).map((s) => makeGaiaRow(s.source_id, s.ra, s.dec, s.phot_g_mean_mag));
+
+describe('chart texts on a phone', () => {
+  const footers = {
+    default: footerLine('Горис', '21.06.2024, 20:00:00', 39.512, 46.342),
+    'after a GPS fix': footerLine('GPS · точность ±12 м', '21.06.2024, 20:00:00', 40.18112, 44.5136),
+  };
+  const bodies = bodyPositions(EXAMPLE, GORIS.latitude, GORIS.longitude);
+  const cases = [266, 336, 376].flatMap((w) =>
+    Object.entries(footers).flatMap(([footerName, footer]) =>
+      [startView(), { ...startView(), scale: 2.0736, azimuthOffset: 318 }].map((view) => ({ w, footerName, footer, view })),
+    ),
+  );
+
+  it.each(cases)('on a $w-unit canvas with the $footerName footer, at scale $view.scale, no text overlaps another or leaves the canvas', ({ w, footer, view }) => {
+    const p = plan({ w, h: 300, footer, view, bodies, catalog: [...skyCatalog, ...region] });
+    const texts = planTexts(p);
+    const marks = new Set(p.gridLabels);
+    const letters = new Set<object>(p.compass.map((c) => c.box));
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i]!, texts[j]!];
+        // "0°" sits right above the east letter in the full layout too.
+        if ((marks.has(a) && letters.has(b.box)) || (marks.has(b) && letters.has(a.box))) continue;
+        expect(boxesOverlap(a.box, b.box), `${a.text} / ${b.text}`).toBe(false);
+      }
+    }
+    // Names and the two lines stay whole on the canvas (the rim and its marks may leave it when zoomed).
+    for (const t of [...p.labels.filter((l) => l !== null), ...p.countLines, ...p.footerLines]) {
+      expect(t.box.left, t.text).toBeGreaterThanOrEqual(0);
+      expect(t.box.right, t.text).toBeLessThanOrEqual(w);
+      expect(t.box.top, t.text).toBeGreaterThanOrEqual(0);
+      expect(t.box.bottom, t.text).toBeLessThanOrEqual(300);
+    }
+    // The lines say everything: broken or shrunk, never cut.
+    expect(p.countLines.map((l) => l.text).join(' · ')).toBe(countLine(p.counts));
+    expect(p.footerLines.map((l) => l.text).join(' · ')).toBe(footer);
+    if (view.scale === 1) expect(p.compass.map((c) => c.letter)).toEqual(['С', 'В', 'Ю', 'З']);
+    // The brightest named objects keep their names: names are given out brightest first.
+    if (view.scale === 1) {
+      expect(p.points.filter((_, i) => p.labels[i]).length).toBeGreaterThan(3);
+      expect(p.points[0]?.kind).toBe('body');
+      expect(p.labels[0]).not.toBeNull();
+    }
+  });
+
+  it('keeps the full layout where it fits: 11-unit lines at their places and the letters outside the rim', () => {
+    const footer = footers.default;
+    const p = plan({ w: 900, h: 390, footer, catalog: [] });
+    expect(p.countLines).toEqual([expect.objectContaining({ text: countLine(p.counts), x: 10, y: 17, size: 11 })]);
+    expect(p.footerLines).toEqual([expect.objectContaining({ text: footer, x: 10, y: 390 - 9, size: 11 })]);
+    const north = p.compass.find((c) => c.letter === 'С');
+    expect(north).toMatchObject({ x: 450 - 3, y: 195 - (p.R + 10) + 4 });
+    expect(p.gridLabels.map((g) => g.text)).toEqual(['0°', '30°', '60°']);
+  });
+
+  it('moves a letter under the count line or footer inside the rim', () => {
+    const p = plan({ w: 336, h: 300, footer: footers.default, bodies });
+    const north = p.compass.find((c) => c.letter === 'С') as { y: number; box: { top: number } };
+    const south = p.compass.find((c) => c.letter === 'Ю') as { y: number; box: { bottom: number } };
+    expect(north.y).toBeGreaterThan(150 - p.R);
+    expect(south.y).toBeLessThan(150 + p.R);
+    expect(north.box.top).toBeGreaterThan(Math.max(...p.countLines.map((l) => l.box.bottom)));
+    expect(south.box.bottom).toBeLessThan(Math.min(...p.footerLines.map((l) => l.box.top)));
+  });
+
+  it('leaves out a name that would cover a brighter one, and one that would leave the canvas', () => {
+    const at = (name: string, ra: number, dec: number, mag: number): SkyEntry => [name, ra, dec, mag, 'x', '', false];
+    const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
+    const twins = [at('Яркая', zenithRa, GORIS.latitude, 0.5), at('Тусклая', zenithRa, GORIS.latitude - 0.3, 1)];
+    const p = plan({ catalog: twins, measure: approximateMeasure });
+    const labelOf = (name: string) => p.labels[p.points.findIndex((q) => q.star[0] === name)];
+    expect(labelOf('Яркая')?.text).toBe('Яркая');
+    expect(labelOf('Тусклая')).toBeNull();
+    // Due east just inside the rim: the name would run off the right edge.
+    const east = plan({ catalog: [at('Восточная', zenithRa + 5.6, 10, 0.5)], w: 280, h: 300 });
+    expect(east.points).toHaveLength(1);
+    expect(east.labels).toEqual([null]);
+  });
+});
+
+describe('fitting a line to the canvas width', () => {
+  const measure: MeasureText = (text, size) => ({ width: text.length * size * 0.5, ascent: size, descent: 0 });
+  it.each([
+    // text length 40: 220 units at 11, 200 at 10, 180 at 9
+    { available: 220, size: 11, lines: 1 },
+    { available: 219, size: 10, lines: 1 },
+    { available: 180, size: 9, lines: 1 },
+    { available: 179, size: 9, lines: 2 },
+  ])('in $available units: size $size in $lines line(s)', ({ available, size, lines }) => {
+    const text = 'aaaaaaaaaaa · bbbbbbbbbbbbb · cccccccccc';
+    expect(text).toHaveLength(40);
+    const fitted = fitLine(text, available, measure);
+    expect(fitted.size).toBe(size);
+    expect(fitted.lines).toHaveLength(lines);
+    expect(fitted.lines.join(' · ')).toBe(text);
+    for (const line of fitted.lines) expect(measure(line, size).width).toBeLessThanOrEqual(available);
+  });
+
+  it('condenses a part that is wider than the canvas on its own', () => {
+    const p = plan({ w: 120, h: 300, footer: 'Карта неба · Очень длинное название места наблюдения · x', measure: narrow });
+    const wide = p.footerLines.find((l) => l.text.startsWith('Очень'));
+    expect(wide?.maxWidth).toBeUndefined();
+    const tight = plan({ w: 60, h: 300, footer: 'Карта неба · Очень длинное название места наблюдения · x', measure: narrow });
+    const condensed = tight.footerLines.find((l) => l.text.startsWith('Очень'));
+    expect(condensed?.maxWidth).toBe(40);
+    expect(condensed?.box.right).toBe(50);
+  });
+});
+
+describe('a Gaia region as a star field', () => {
+  it('takes the Gaia rows fainter than every built-in star, and no built-in row', () => {
+    expect(FAINTEST_BUILT_IN_STAR).toBe(3.31);
+    expect(skyCatalog.some(isFieldStar)).toBe(false);
+    const faint = region.filter(isFieldStar);
+    expect(faint.length).toBeGreaterThan(4900);
+    expect(faint.every((row) => row[3] > 3.31)).toBe(true);
+    expect(region.filter((row) => !isFieldStar(row)).every((row) => row[3] <= 3.31)).toBe(true);
+  });
+
+  it('draws fainter field stars smaller and dimmer, below one unit at any zoom', () => {
+    const looks = [3.4, 6, 8, 10, 12, 16].map((m) => fieldStyle(m, 1));
+    for (let i = 1; i < looks.length; i++) {
+      expect(looks[i]!.radius).toBeLessThanOrEqual(looks[i - 1]!.radius);
+      expect(looks[i]!.alpha).toBeLessThanOrEqual(looks[i - 1]!.alpha);
+    }
+    expect(looks[3]!.alpha).toBeLessThan(looks[1]!.alpha);
+    expect(looks[3]!.alpha).toBeLessThan(0.2);
+    for (const m of [3.4, 10, 16]) expect(fieldStyle(m, 3.5).radius).toBeLessThan(1);
+    // The smallest built-in star disc stays well above a field star.
+    expect(objectStyle('star', 3.31, 1).radius).toBeGreaterThan(fieldStyle(3.4, 1).radius * 1.5);
+  });
+
+  it('keeps the region pickable and counted as stars', () => {
+    const p = plan({ catalog: [...skyCatalog, ...region] });
+    const base = plan();
+    expect(p.counts.stars - base.counts.stars).toBe(p.points.filter((h) => isFieldStar(h.star) || h.star[6]).length);
+    const mags = p.points.map((h) => h.star[3]);
+    expect([...mags].sort((a, b) => a - b)).toEqual(mags);
+  });
+});
+
+describe('a planner that keeps the catalogue between drawings', () => {
+  const strip = (p: ReturnType<typeof plan>) => ({
+    points: p.points.map((h) => [h.star[0], h.x, h.y, h.alt, h.az, h.kind]),
+    labels: p.labels.map((l) => l?.text ?? null),
+    counts: p.counts,
+    segments: p.segments.map(([a, b]) => [a.star[0], b.star[0]]),
+  });
+
+  it('plans every drawing exactly as a fresh plan would, through drags, new moments and region changes', () => {
+    const planner = createChartPlanner();
+    const catalog: SkyEntry[] = [...skyCatalog];
+    const bodies = bodyPositions(EXAMPLE, GORIS.latitude, GORIS.longitude);
+    let revision = 0;
+    const steps: Array<{ view?: Partial<SkyView>; date?: Date; change?: () => void }> = [
+      {},
+      { view: { azimuthOffset: 318, altitudeOffset: 11 } },
+      { view: { azimuthOffset: 300, altitudeOffset: -20, scale: 1.44 } },
+      { change: () => catalog.push(...region.slice(0, 2500)) },
+      { view: { azimuthOffset: 12 } },
+      { date: new Date(EXAMPLE.getTime() + 3_600_000) },
+      { change: () => catalog.push(...region.slice(2500)) },
+      { change: () => catalog.splice(skyCatalog.length) },
+    ];
+    let date = EXAMPLE;
+    for (const step of steps) {
+      if (step.change) {
+        step.change();
+        revision++;
+      }
+      if (step.date) date = step.date;
+      const input = {
+        width: 336,
+        height: 300,
+        view: { ...startView(), ...step.view },
+        date,
+        ...GORIS,
+        catalog,
+        bodies,
+        lines: skyLines,
+        footer: 'Карта неба · Горис',
+      };
+      const planned = planner.plan(input, revision);
+      expect(strip(planned)).toEqual(strip(planChart(input)));
+      // Every row where the transform and the view put it.
+      const view = input.view;
+      const R = horizonRadius(336, 300, view.scale);
+      for (const h of planned.points) {
+        if (h.kind === 'body') continue;
+        const { alt, az } = starHorizontal(h.star[1], h.star[2], date, GORIS.latitude, GORIS.longitude);
+        const want = plotPoint(168, 150, R, alt - view.altitudeOffset, wrapDegrees(az - view.azimuthOffset));
+        expect(h.x).toBeCloseTo(want.x, 9);
+        expect(h.y).toBeCloseTo(want.y, 9);
+      }
+    }
+  });
+
+  it('sorts again when the catalogue grows even without a new revision, and moves rows only for a new moment or place', () => {
+    const planner = createChartPlanner();
+    const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
+    const wanderer: SkyEntry = ['Странница', zenithRa, GORIS.latitude, 1, 'x', '', false];
+    const catalog: SkyEntry[] = [wanderer];
+    const input = { width: 300, height: 300, view: startView(), date: EXAMPLE, ...GORIS, catalog, bodies: [], lines: null };
+    expect(planner.plan(input).points.map((h) => h.star[0])).toEqual(['Странница']);
+    catalog.push(['Яркая', zenithRa, GORIS.latitude - 10, 0, 'x', '', false]);
+    expect(planner.plan(input).points.map((h) => h.star[0])).toEqual(['Яркая', 'Странница']);
+    // Positions belong to the moment and place: a row changed in place keeps its point until either changes.
+    const before = planner.plan(input).points.find((h) => h.star === wanderer)?.alt;
+    wanderer[2] = GORIS.latitude - 40;
+    expect(planner.plan({ ...input, view: { ...startView(), azimuthOffset: 40 } }).points.find((h) => h.star === wanderer)?.alt).toBe(before);
+    const later = planner.plan({ ...input, date: new Date(EXAMPLE.getTime() + 60_000) }).points.find((h) => h.star === wanderer)?.alt;
+    expect(later).toBeCloseTo(50, 0);
+    const moved = planner.plan({ ...input, latitude: 0 }).points.find((h) => h.star === wanderer);
+    expect(moved?.alt).not.toBeCloseTo(later as number, 3);
+  });
+
+  it('draws one point per name: the later row, at the first one\'s place in the order', () => {
+    const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
+    const first: SkyEntry = ['Двойник', zenithRa, GORIS.latitude, 2, 'x', '', false];
+    const middle: SkyEntry = ['Середина', zenithRa, GORIS.latitude - 5, 2, 'x', '', false];
+    const second: SkyEntry = ['Двойник', zenithRa, GORIS.latitude - 20, 2, 'y', '', false];
+    const p = plan({ catalog: [first, middle, second] });
+    expect(p.points.map((h) => [h.star[0], h.star[4]])).toEqual([
+      ['Двойник', 'y'],
+      ['Середина', 'x'],
+    ]);
   });
 });

@@ -28,6 +28,14 @@ describe('run-time sky texts follow a language switch', () => {
     expect(document.querySelector('#skyInfo strong')?.textContent).toBe('Vega');
     expect(document.getElementById('skyInfo')?.textContent).toContain('altitude 72.7°, azimuth 85.3°. Magnitude: 0.03.');
 
+    // The chart refills its hit records on every drawing; the box keeps the position it was given.
+    const shown = { x: 0, y: 0, star: vega, alt: 10, az: 20, kind: 'star' as const };
+    showSkyStar(shown);
+    shown.alt = 50;
+    await switchTo('ru');
+    expect(document.getElementById('skyInfo')?.textContent).toContain('высота 10.0°, азимут 20.0°.');
+    await switchTo('en');
+
     (document.getElementById('skyObjectSearch') as HTMLInputElement).value = 'xyz';
     findSkyObject();
     expect(document.getElementById('skyInfo')?.textContent).toMatch(/^Object not found\./);
@@ -40,5 +48,18 @@ describe('run-time sky texts follow a language switch', () => {
     expect(document.getElementById('skyGaiaStatus')?.textContent).toBe('Эта область уже загружена: в карте 42 источников Gaia DR3.');
     await switchTo('en');
     expect(document.getElementById('skyGaiaStatus')?.textContent).toBe('This region is already loaded: 42 Gaia DR3 sources are on the map.');
+  });
+});
+
+describe('info box numbers', () => {
+  it.each([
+    [359.96, '0.0'],
+    [359.94, '359.9'],
+    [0.04, '0.0'],
+    [85.257, '85.3'],
+  ])('an azimuth of %s reads %s°', (az, text) => {
+    document.body.innerHTML = '<div id="skyInfo"></div>';
+    showSkyStar({ x: 0, y: 0, star: skyCatalog[16]!, alt: 38.9, az, kind: 'star' });
+    expect(document.getElementById('skyInfo')?.textContent).toContain(`азимут ${text}°.`);
   });
 });

@@ -77,11 +77,30 @@ export interface AccountsOptions {
   emailEnumerationProtection: boolean;
   /** Clock in ms; tests may replace it. */
   now?: () => number;
+  signInLimit?: Partial<SignInLimit>;
 }
+
+/** Repeated wrong passwords for one e-mail lock its password sign-in for a while, as the hosted service does. */
+export interface SignInLimit {
+  /** Failures within `windowMs` that lock the e-mail. */
+  failures: number;
+  windowMs: number;
+  /** How long the lock lasts. */
+  lockMs: number;
+}
+
+const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { failures: 10, windowMs: 5 * 60 * 1000, lockMs: 5 * 60 * 1000 };
+/** E-mails whose failures are remembered at most (the oldest are forgotten first). */
+const MAX_TRACKED_EMAILS = 10000;
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 export class Accounts {
   private readonly oob = new Map<string, OobCode>();
   private issued = 0;
+  private readonly failures = new Map<string, { count: number; since: number; lockedUntil: number }>();
+  private readonly limit: SignInLimit;
+  private readonly sessionsEnded: Array<(uid: string) => void> = [];
   emailEnumerationProtection: boolean;
   private readonly now: () => number;
 
@@ -91,6 +110,29 @@ export class Accounts {
   ) {
     this.emailEnumerationProtection = options.emailEnumerationProtection;
     this.now = options.now ?? Date.now;
+    this.limit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
+  }
+
+  /** Called with the uid whenever an account's sessions end (deleted, or a new password). */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionsEnded.push(listener);
+  }
+
+  private checkNotLocked(email: string): void {
+    const entry = this.failures.get(email);
+    if (entry && entry.lockedUntil > this.now()) throw new AuthError(TOO_MANY_ATTEMPTS);
+  }
+
+  private noteFailure(email: string): void {
+    const now = this.now();
+    let entry = this.failures.get(email);
+    if (!entry || now - entry.since > this.limit.windowMs) {
+      this.failures.delete(email);
+      entry = { count: 0, since: now, lockedUntil: 0 };
+      if (this.failures.size >= MAX_TRACKED_EMAILS) this.failures.delete(this.failures.keys().next().value as string);
+      this.failures.set(email, entry);
+    }
+    if (++entry.count >= this.limit.failures) entry.lockedUntil = now + this.limit.lockMs;
   }
 
   user(uid: string): UserRow | undefined {
@@ -151,11 +193,18 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     if (rawPassword === undefined || rawPassword === null || rawPassword === '') throw new AuthError('MISSING_PASSWORD');
     const password = typeof rawPassword === 'string' ? rawPassword : '';
+    // Checked before the hash is computed, so a locked e-mail costs the server nothing.
+    this.checkNotLocked(email);
     const user = this.userByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user) throw new AuthError(this.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
-    if (!ok) throw new AuthError(this.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+    if (!user || !ok) {
+      this.noteFailure(email);
+      if (!user) throw new AuthError(this.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+      throw new AuthError(this.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+    }
+    this.checkNotLocked(email);
     if (user.disabled) throw new AuthError('USER_DISABLED');
+    this.failures.delete(email);
     this.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(this.now(), user.uid);
     return user;
   }
@@ -198,6 +247,7 @@ export class Accounts {
   private endSessions(uid: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     this.db.prepare('DELETE FROM id_tokens WHERE uid = ?').run(uid);
+    for (const listener of this.sessionsEnded) listener(uid);
   }
 
   private claimsFor(user: UserRow, provider: string, authTime: number): Claims {
@@ -215,6 +265,8 @@ export class Accounts {
       sub: user.uid,
       iat: nowS,
       exp: nowS + TOKEN_LIFETIME_S,
+      // Two tokens issued in one second must still differ: one may be revoked and the other not.
+      jti: randomId(20),
     });
     if (user.email) {
       claims.email = user.email;
@@ -318,6 +370,7 @@ export class Accounts {
     const user = this.user(entry.uid);
     if (!user || user.email !== entry.email) throw new AuthError('INVALID_OOB_CODE');
     this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, entry.uid);
+    this.failures.delete(entry.email);
     this.endSessions(entry.uid);
     return entry;
   }

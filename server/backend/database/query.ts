@@ -10,7 +10,7 @@ import { MAX_NAME, MIN_NAME, nameCompare } from './keys';
 import { type Path, PathError, parsePath } from './path';
 import type { DataSource } from './source';
 import type { KeyWindow, TreeStore } from './tree';
-import type { Json, Tree } from './values';
+import { type Json, emptyTree } from './values';
 
 export type IndexSpec = { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
 
@@ -208,7 +208,7 @@ export function queryKeys(source: DataSource, store: TreeStore | null, path: Pat
 /** The value a query returns: the selected children, or null when there are none. */
 export function queryValue(source: DataSource, path: Path, keys: readonly string[]): Json {
   if (keys.length === 0) return null;
-  const out: Tree = {};
+  const out = emptyTree();
   for (const key of keys) {
     const v = source.value([...path, key]);
     if (v !== null) out[key] = v;

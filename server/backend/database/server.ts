@@ -2,12 +2,17 @@
  * The Realtime Database over WebSocket, in the protocol the web client
  * speaks after connectDatabaseEmulator (/.ws?v=5&ns=NAMESPACE).
  *
- * Every request of every connection goes through one queue, in arrival
- * order. The queue is drained in batches, one SQLite transaction per batch;
- * what the batch produced (answers and pushes to listeners) is sent only
- * after the transaction has committed, so an acknowledged write is on disk,
- * and a failed commit is answered by closing the affected connections (their
- * clients resend unacknowledged writes when they reconnect).
+ * Each connection's requests wait in its own lane, in arrival order; the
+ * lanes are served round-robin, in batches bounded in count and time, one
+ * SQLite transaction per batch. What a batch produced (answers and pushes to
+ * listeners) is sent only after the transaction has committed, so an
+ * acknowledged write is on disk. When a batch cannot be committed (a full
+ * disk), its requests run again one by one: a write that still cannot be
+ * stored is refused to its writer, and nobody else hears of it.
+ *
+ * What one connection may hold is bounded (listens, waiting requests,
+ * on-disconnect writes, unfinished multi-frame messages, unsent output), and
+ * so is the memory of unfinished messages of all connections together.
  *
  * Order rules the client relies on: a write's data reaches every listener
  * (the writer's own included) before the write is acknowledged; a listen's
@@ -15,6 +20,7 @@
  * carries its tag.
  */
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { IncomingMessage, Server } from 'node:http';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { Accounts } from '../auth/accounts';
@@ -22,34 +28,84 @@ import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
 import { nodeHash } from './hash';
+import { Lane, RoundRobin } from './lanes';
 import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
 import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
-import { StoreSource } from './source';
+import { type DataSource, StoreSource } from './source';
 import { TreeStore } from './tree';
-import { DataError, type Json, PRIORITY, type Tree, VALUE, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority } from './values';
+import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
 
 export interface DatabaseOptions {
   namespace: string;
   rules: () => DatabaseRules;
   accounts: Accounts;
   log: (line: string) => void;
-  /** Largest request accepted, in characters (all frames of one message together). */
-  maxMessageChars?: number;
+  limits?: Partial<DatabaseLimits>;
 }
 
-/** The client splits messages into frames of this many characters. */
+export interface DatabaseLimits {
+  /** Largest request accepted, in characters (all frames of one message together). */
+  maxMessageChars: number;
+  /** Characters of unfinished multi-frame messages held for all connections together. */
+  unfinishedChars: number;
+  /** An unfinished multi-frame message is given up (and its connection closed) after this long. */
+  unfinishedMs: number;
+  /** Listens one connection may hold. */
+  listens: number;
+  /** Requests one connection may have waiting; past it, requests are refused. */
+  pendingRequests: number;
+  /** On-disconnect writes one connection may register. */
+  onDisconnect: number;
+  /** Paths one multi-path update may change. */
+  updatePaths: number;
+  /** A connection is closed once this many bytes wait to be sent to it. */
+  bufferedBytes: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  maxMessageChars: 16 * 1024 * 1024,
+  unfinishedChars: 64 * 1024 * 1024,
+  unfinishedMs: 30_000,
+  listens: 1000,
+  pendingRequests: 1000,
+  onDisconnect: 1000,
+  updatePaths: 1000,
+  bufferedBytes: 64 * 1024 * 1024,
+};
+
+/** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
 const FRAME_CHARS = 16384;
-const MAX_FRAME_BYTES = 1 << 20;
-const DEFAULT_MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+const MAX_FRAME_BYTES = 64 * 1024;
+/**
+ * A batch stops taking jobs past this count or this time, so that nothing
+ * waits long behind it; shorter batches would cost throughput, each commit
+ * being a sync to disk.
+ */
 const MAX_BATCH = 500;
-/** Requests one connection may have waiting; a client that floods past it is cut off. */
-const MAX_QUEUED_PER_CONNECTION = 10000;
-/** A client that stops reading is cut off once this much waits for it. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_BATCH_MS = 50;
+
+interface Job {
+  /** The connection whose request this is; null for the server's own work. */
+  conn: Connection | null;
+  /** The request number to refuse a write that cannot be stored. */
+  r: number | null;
+  run: () => void;
+}
+
+/** The batch's transaction is gone (SQLite rolled it back itself): nothing more may run in it. */
+class BatchAborted extends Error {
+  readonly code: string;
+  constructor(cause: unknown) {
+    super((cause as Error).message);
+    this.code = String((cause as { code?: unknown }).code ?? '');
+  }
+}
 
 interface Listen {
   conn: Connection;
+  /** Data paths the read rules looked at when they granted this listen. */
+  deps: Path[];
   path: string[];
   tag: number | null;
   /** The query exactly as the client sent it (echoed when the listen is revoked). */
@@ -88,18 +144,22 @@ class Connection {
   authTimer: NodeJS.Timeout | null = null;
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectWrite[] = [];
-  frames: { expected: number; parts: string[]; chars: number } | null = null;
+  frames: { expected: number; parts: string[]; chars: number; timer: NodeJS.Timeout } | null = null;
+  readonly lane = new Lane<Job>();
   queued = 0;
   closed = false;
 
   constructor(
     readonly ws: WebSocket,
     readonly sessionId: string,
+    private readonly maxBufferedBytes: number,
   ) {}
 
   sendText(text: string): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) {
+      // A client that does not read what it asked for is not kept at the server's expense.
+      this.closed = true;
       this.ws.terminate();
       return;
     }
@@ -111,6 +171,27 @@ class Connection {
     this.ws.send(String(count));
     for (let i = 0; i < count; i++) this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
   }
+}
+
+function isStoreFailure(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_');
+}
+
+function storeFailure(e: unknown): string {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return code.startsWith('SQLITE_FULL') ? 'The local backend could not store this write: its disk is full.' : `The local backend could not store this write (${code || 'storage failure'}).`;
+}
+
+/** A data source that notes every path it is asked about. */
+function recording(source: DataSource, deps: Path[]): DataSource {
+  return {
+    kind: (p) => (deps.push(p), source.kind(p)),
+    leaf: (p) => (deps.push(p), source.leaf(p)),
+    value: (p) => (deps.push(p), source.value(p)),
+    childKeys: (p) => (deps.push(p), source.childKeys(p)),
+    priority: (p) => (deps.push(p), source.priority(p)),
+  };
 }
 
 function listenKey(path: Path, tag: number | null): string {
@@ -144,15 +225,22 @@ export class RealtimeDatabase {
   readonly store: TreeStore;
   private readonly source: StoreSource;
   private readonly listens = new PathIndex<Listen>();
+  /** Listens by the data their read rules depend on, to recheck them when it changes. */
+  private readonly readDeps = new PathIndex<Listen>();
   private readonly connections = new Set<Connection>();
-  private readonly queue: Array<() => void> = [];
+  private readonly work = new RoundRobin<Job>();
+  private readonly serverLane = new Lane<Job>();
   private scheduled = false;
   private batchOut: Array<[Connection, string]> = [];
   private jobOut: Array<[Connection, string]> = [];
+  /** Query listens whose windows a batch moved: reset if the batch is undone. */
+  private batchWindows = new Set<Listen>();
   private windowCache = new Map<string, string[]>();
   private wss: WebSocketServer | null = null;
   private closing = false;
-  private readonly maxMessageChars: number;
+  private readonly limits: DatabaseLimits;
+  private unfinishedChars = 0;
+  private rulesSeen: DatabaseRules | null = null;
   private idleWaiters: Array<() => void> = [];
 
   constructor(
@@ -161,7 +249,15 @@ export class RealtimeDatabase {
   ) {
     this.store = new TreeStore(sqlite);
     this.source = new StoreSource(this.store);
-    this.maxMessageChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE_CHARS;
+    this.limits = { ...DEFAULT_DATABASE_LIMITS, ...options.limits };
+    this.rulesSeen = options.rules();
+    // A deleted account or a changed password ends the rights of its open connections at once.
+    options.accounts.onSessionsEnded((uid) => this.enqueue(null, null, () => this.revokeAccount(uid)));
+  }
+
+  /** Characters of unfinished multi-frame messages held now (all connections). */
+  unfinishedMessageChars(): number {
+    return this.unfinishedChars;
   }
 
   /** Serve WebSocket connections on an HTTP server (its other requests are left to it). */
@@ -178,7 +274,7 @@ export class RealtimeDatabase {
   }
 
   private open(ws: WebSocket, url: URL, req: IncomingMessage): void {
-    const conn = new Connection(ws, randomBytes(12).toString('base64url'));
+    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes);
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     ws.on('close', () => this.onClose(conn));
@@ -201,6 +297,14 @@ export class RealtimeDatabase {
     conn.sendText(JSON.stringify({ t: 'c', d: { t: 'e', d: message } }));
     conn.ws.close(1008, message.slice(0, 120));
     conn.closed = true;
+    this.dropFrames(conn);
+  }
+
+  private dropFrames(conn: Connection): void {
+    if (!conn.frames) return;
+    clearTimeout(conn.frames.timer);
+    this.unfinishedChars -= conn.frames.chars;
+    conn.frames = null;
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -210,31 +314,39 @@ export class RealtimeDatabase {
       return;
     }
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString();
+    const max = this.limits.maxMessageChars;
     if (conn.frames) {
-      conn.frames.parts.push(text);
-      conn.frames.chars += text.length;
-      if (conn.frames.chars > this.maxMessageChars) {
-        this.protocolError(conn, `message larger than ${this.maxMessageChars} characters`);
+      if (conn.frames.chars + text.length > max) {
+        this.protocolError(conn, `message larger than ${max} characters`);
         return;
       }
+      if (this.unfinishedChars + text.length > this.limits.unfinishedChars) {
+        this.protocolError(conn, 'the server holds too many unfinished messages; try again later');
+        return;
+      }
+      conn.frames.parts.push(text);
+      conn.frames.chars += text.length;
+      this.unfinishedChars += text.length;
       if (conn.frames.parts.length < conn.frames.expected) return;
       const whole = conn.frames.parts.join('');
-      conn.frames = null;
+      this.dropFrames(conn);
       this.onMessage(conn, whole);
       return;
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keep-alive
-      if (count > Math.ceil(this.maxMessageChars / FRAME_CHARS) + 1) {
-        this.protocolError(conn, `message larger than ${this.maxMessageChars} characters`);
+      if (count > Math.ceil(max / FRAME_CHARS) + 1) {
+        this.protocolError(conn, `message larger than ${max} characters`);
         return;
       }
-      conn.frames = { expected: count, parts: [], chars: 0 };
+      const timer = setTimeout(() => this.protocolError(conn, 'a message was not finished in time'), this.limits.unfinishedMs);
+      timer.unref();
+      conn.frames = { expected: count, parts: [], chars: 0, timer };
       return;
     }
-    if (text.length > this.maxMessageChars) {
-      this.protocolError(conn, `message larger than ${this.maxMessageChars} characters`);
+    if (text.length > max) {
+      this.protocolError(conn, `message larger than ${max} characters`);
       return;
     }
     this.onMessage(conn, text);
@@ -267,14 +379,13 @@ export class RealtimeDatabase {
       this.protocolError(conn, 'a request needs a number "r" and an action "a"');
       return;
     }
-    if (++conn.queued > MAX_QUEUED_PER_CONNECTION) {
-      this.protocolError(conn, 'too many requests waiting');
+    if (conn.queued >= this.limits.pendingRequests) {
+      conn.sendText(reply(r, 'too_many_requests', `At most ${this.limits.pendingRequests} requests of one connection may wait; this one is refused.`));
+      // Read no more of a flood until its backlog is worked off, so that parsing it cannot crowd out others.
+      if (!conn.ws.isPaused) conn.ws.pause();
       return;
     }
-    this.enqueue(() => {
-      conn.queued--;
-      this.request(conn, r, a, b);
-    });
+    this.enqueue(conn, r, () => this.request(conn, r, a, b));
   }
 
   private onClose(conn: Connection): void {
@@ -282,15 +393,19 @@ export class RealtimeDatabase {
     conn.closed = true;
     this.connections.delete(conn);
     if (conn.authTimer) clearTimeout(conn.authTimer);
-    for (const l of conn.listens.values()) this.listens.remove(l.path, l);
+    this.dropFrames(conn);
+    for (const l of conn.listens.values()) this.dropListen(l);
     conn.listens.clear();
+    conn.lane.clear();
+    conn.queued = 0;
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
-    if (writes.length > 0 && !this.closing) this.enqueue(() => this.runDisconnectWrites(writes));
+    if (writes.length > 0 && !this.closing) this.enqueue(null, null, () => this.runDisconnectWrites(writes));
   }
 
-  private enqueue(job: () => void): void {
-    this.queue.push(job);
+  private enqueue(conn: Connection | null, r: number | null, run: () => void): void {
+    if (conn) conn.queued++;
+    this.work.add(conn ? conn.lane : this.serverLane, { conn, r, run });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.drain());
@@ -299,31 +414,68 @@ export class RealtimeDatabase {
 
   private drain(): void {
     this.scheduled = false;
-    const jobs = this.queue.splice(0, MAX_BATCH);
+    const rules = this.options.rules();
+    if (rules !== this.rulesSeen) {
+      this.rulesSeen = rules;
+      this.enqueue(null, null, () => this.recheckListens([...this.connections].flatMap((c) => [...c.listens.values()])));
+    }
+    const jobs: Job[] = [];
+    const started = performance.now();
     this.batchOut = [];
+    this.batchWindows.clear();
     try {
       this.sqlite.transaction(() => {
-        for (const job of jobs) this.runJob(job);
+        while (jobs.length < MAX_BATCH && performance.now() - started < MAX_BATCH_MS) {
+          const job = this.work.next();
+          if (!job) break;
+          if (job.conn && --job.conn.queued <= this.limits.pendingRequests / 2 && job.conn.ws.isPaused) job.conn.ws.resume();
+          jobs.push(job);
+          this.runJob(job);
+        }
       })();
     } catch (e) {
-      this.options.log(`database: a batch could not be committed (${(e as Error).message}); its clients reconnect and resend`);
-      const involved = new Set(this.batchOut.map(([c]) => c));
-      this.batchOut = [];
-      this.windowCache.clear();
-      for (const c of involved) c.ws.terminate();
+      this.options.log(`database: a batch could not be committed (${(e as Error).message}); its requests run again one by one`);
+      this.undoBatch();
+      for (const job of jobs) this.runAlone(job);
       this.afterDrain();
       return;
     }
-    const out = this.batchOut;
-    this.batchOut = [];
-    // Windows are shared within a batch only, so the cache never outgrows one batch's queries.
-    this.windowCache.clear();
-    for (const [conn, text] of out) conn.sendText(text);
+    this.flush();
     this.afterDrain();
   }
 
+  private flush(): void {
+    const out = this.batchOut;
+    this.batchOut = [];
+    this.batchWindows.clear();
+    // Windows are shared within a batch only, so the cache never outgrows one batch's queries.
+    this.windowCache.clear();
+    for (const [conn, text] of out) conn.sendText(text);
+  }
+
+  /** Forget what an undone batch meant to send, and put the windows it moved back on the stored data. */
+  private undoBatch(): void {
+    this.batchOut = [];
+    this.windowCache.clear();
+    for (const l of this.batchWindows) if (l.spec && !l.conn.closed) l.window = new Set(queryKeys(this.source, this.store, l.path, l.spec));
+    this.batchWindows.clear();
+  }
+
+  /** Run a job in a transaction of its own; a write that still cannot be stored is refused to its writer. */
+  private runAlone(job: Job): void {
+    if (job.conn?.closed) return;
+    try {
+      this.sqlite.transaction(() => this.runJob(job))();
+      this.flush();
+    } catch (e) {
+      this.undoBatch();
+      this.options.log(`database: a write could not be stored (${(e as Error).message})`);
+      if (job.conn && job.r !== null) job.conn.sendText(reply(job.r, 'write_failed', storeFailure(e)));
+    }
+  }
+
   private afterDrain(): void {
-    if (this.queue.length > 0) {
+    if (!this.work.empty) {
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.drain());
@@ -336,12 +488,14 @@ export class RealtimeDatabase {
   }
 
   /** Run one job in its own savepoint; its output joins the batch only when it succeeds. */
-  private runJob(job: () => void): void {
+  private runJob(job: Job): void {
     this.jobOut = [];
     try {
-      this.sqlite.transaction(job)();
+      this.sqlite.transaction(job.run)();
       this.batchOut.push(...this.jobOut);
     } catch (e) {
+      this.jobOut = [];
+      if (e instanceof BatchAborted || !this.sqlite.inTransaction) throw e;
       this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
       this.windowCache.clear();
     }
@@ -365,7 +519,12 @@ export class RealtimeDatabase {
       else if (e instanceof PathError) this.send(conn, reply(r, 'invalid_path', e.message));
       else if (e instanceof DataError) this.send(conn, reply(r, 'invalid_data', e.message));
       else if (e instanceof QueryError) this.send(conn, reply(r, 'invalid_query', e.message));
-      else {
+      else if (isStoreFailure(e)) {
+        // Nothing was stored and nobody heard of it: only the writer is told.
+        if (!this.sqlite.inTransaction) throw new BatchAborted(e);
+        this.options.log(`database: a write could not be stored (${(e as Error).message})`);
+        this.send(conn, reply(r, 'write_failed', storeFailure(e)));
+      } else {
         this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
         this.windowCache.clear();
         // Listeners that were about to hear of the change may now hold a stale view: they start afresh.
@@ -428,7 +587,7 @@ export class RealtimeDatabase {
     const exp = verified.claims.exp as number;
     conn.authTimer = setTimeout(
       () =>
-        this.enqueue(() => {
+        this.enqueue(null, null, () => {
           if (conn.closed || conn.authToken !== b.cred) return;
           this.setAuth(conn, null, null);
           this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
@@ -445,19 +604,60 @@ export class RealtimeDatabase {
     conn.authTimer = null;
     conn.auth = auth;
     conn.authToken = token;
+    this.recheckListens([...conn.listens.values()]);
+  }
+
+  /** End the rights of the account's connections whose token no longer holds (deleted account, new password). */
+  private revokeAccount(uid: string): void {
+    for (const conn of this.connections) {
+      if (conn.closed || conn.auth?.uid !== uid) continue;
+      if (conn.authToken !== null && this.options.accounts.verifyIdToken(conn.authToken)) continue;
+      this.setAuth(conn, null, null);
+      this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The account was deleted or its password changed.' } } }));
+    }
+  }
+
+  /** Ask the read rules again for these listens; those they now refuse are cancelled, as the hosted server does. */
+  private recheckListens(listens: Iterable<Listen>): void {
     const now = Date.now();
-    for (const [key, l] of conn.listens) {
-      if (this.options.rules().canRead(this.source, l.path, auth, now)) continue;
-      conn.listens.delete(key);
-      this.listens.remove(l.path, l);
+    for (const l of listens) {
+      const conn = l.conn;
+      if (conn.closed || conn.listens.get(listenKey(l.path, l.tag)) !== l) continue;
+      const deps: Path[] = [];
+      const allowed = this.options.rules().canRead(recording(this.source, deps), l.path, conn.auth, now);
+      this.indexDeps(l, allowed ? deps : []);
+      if (allowed) continue;
+      conn.listens.delete(listenKey(l.path, l.tag));
+      this.dropListen(l);
       const revoked: Record<string, unknown> = { p: pathString(l.path) };
       if (l.tag !== null) revoked.q = [l.rawQuery];
       this.send(conn, JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
     }
   }
 
-  private readAllowed(conn: Connection, path: Path): void {
-    if (!this.options.rules().canRead(this.source, path, conn.auth, Date.now())) throw new RequestError('permission_denied', 'Permission denied');
+  /** After a write: recheck the listens whose read rules looked at what changed. */
+  private recheckAfter(changes: readonly Change[]): void {
+    const touched = new Set<Listen>();
+    for (const c of changes) this.readDeps.collect(c.path, touched);
+    if (touched.size > 0) this.recheckListens(touched);
+  }
+
+  private indexDeps(l: Listen, deps: Path[]): void {
+    for (const d of l.deps) this.readDeps.remove(d, l);
+    const unique = new Map(deps.map((d) => [d.join('\u0000'), d]));
+    l.deps = [...unique.values()];
+    for (const d of l.deps) this.readDeps.add(d, l);
+  }
+
+  private dropListen(l: Listen): void {
+    this.listens.remove(l.path, l);
+    for (const d of l.deps) this.readDeps.remove(d, l);
+    l.deps = [];
+  }
+
+  private readAllowed(conn: Connection, path: Path, deps?: Path[]): void {
+    const source = deps ? recording(this.source, deps) : this.source;
+    if (!this.options.rules().canRead(source, path, conn.auth, Date.now())) throw new RequestError('permission_denied', 'Permission denied');
   }
 
   private windowOf(path: Path, spec: QuerySpec, specKey: string): string[] {
@@ -480,11 +680,17 @@ export class RealtimeDatabase {
     } else if (b.q !== undefined && !loadsAllData(parseQuery(b.q))) {
       throw new RequestError('invalid_query', 'a filtered listen needs a tag');
     }
-    this.readAllowed(conn, path);
+    const deps: Path[] = [];
+    this.readAllowed(conn, path, deps);
     const key = listenKey(path, tag);
     const previous = conn.listens.get(key);
-    if (previous) this.listens.remove(previous.path, previous);
-    const listen: Listen = { conn, path, tag, rawQuery: b.q ?? {}, spec, specKey: JSON.stringify(b.q ?? {}), window: new Set() };
+    if (previous) {
+      conn.listens.delete(key);
+      this.dropListen(previous);
+    } else if (conn.listens.size >= this.limits.listens) {
+      throw new RequestError('too_many_listens', `One connection may hold at most ${this.limits.listens} listens.`);
+    }
+    const listen: Listen = { conn, deps: [], path, tag, rawQuery: b.q ?? {}, spec, specKey: JSON.stringify(b.q ?? {}), window: new Set() };
     let data: Json;
     if (spec) {
       const keys = this.windowOf(path, spec, listen.specKey);
@@ -495,6 +701,7 @@ export class RealtimeDatabase {
     }
     conn.listens.set(key, listen);
     this.listens.add(path, listen);
+    this.indexDeps(listen, deps);
     this.send(conn, pushText('d', path, JSON.stringify(data), tag));
     const warnings: string[] = [];
     if (spec?.index.kind === 'child') {
@@ -511,7 +718,7 @@ export class RealtimeDatabase {
     const l = conn.listens.get(key);
     if (l) {
       conn.listens.delete(key);
-      this.listens.remove(l.path, l);
+      this.dropListen(l);
     }
     this.send(conn, reply(r, 'ok'));
   }
@@ -535,7 +742,7 @@ export class RealtimeDatabase {
     const body = stripPriority(this.store.get(path));
     if (body === null) return null;
     if (p === null) return body;
-    return isTree(body) ? { ...body, [PRIORITY]: p } : { [VALUE]: body, [PRIORITY]: p };
+    return isTree(body) ? withKey(body, PRIORITY, p) : treeOf([[VALUE, body], [PRIORITY, p]]);
   }
 
   private put(conn: Connection, r: number, b: Record<string, unknown>): void {
@@ -549,27 +756,28 @@ export class RealtimeDatabase {
       if (typeof b.h !== 'string') throw new RequestError('invalid_request', 'the hash must be a string');
       if (nodeHash(this.store.get(path)) !== b.h) throw new RequestError('datastale', 'The transaction was based on old data.');
     }
-    this.apply([{ path, value }]);
-    this.fanout(path, [{ path, value }], null);
+    this.write(path, [{ path, value }], null);
     this.send(conn, reply(r, 'ok'));
   }
 
   private mergeChanges(path: Path, raw: unknown, now: number, resolve: boolean): Change[] {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new DataError('an update needs an object of paths and values');
+    const entries = Object.entries(raw as Record<string, unknown>);
+    if (entries.length > this.limits.updatePaths) throw new RequestError('too_big', `An update may change at most ${this.limits.updatePaths} paths.`);
     const changes: Change[] = [];
-    for (const [rel, v] of Object.entries(raw as Record<string, unknown>)) {
+    for (const [rel, v] of entries) {
       const relPath = parsePath(rel);
       if (relPath.length === 0) throw new DataError('an update path must not be empty');
       const full = [...path, ...relPath];
       const normalized = normalizeIncoming(v, full.length);
       changes.push({ path: full, value: resolve ? this.resolve(full, normalized, now) : normalized });
     }
-    for (let i = 0; i < changes.length; i++) {
-      for (let j = 0; j < changes.length; j++) {
-        if (i !== j && isPrefix((changes[i] as Change).path, (changes[j] as Change).path)) {
-          throw new DataError(`update paths overlap: ${pathString((changes[i] as Change).path)} and ${pathString((changes[j] as Change).path)}`);
-        }
-      }
+    // Sorted with a separator below every key character, a path sorts right before the paths under it.
+    const sorted = changes.map((c) => ({ c, key: c.path.join('\u0000') })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    for (let i = 1; i < sorted.length; i++) {
+      const a = (sorted[i - 1] as { c: Change }).c;
+      const b = (sorted[i] as { c: Change }).c;
+      if (isPrefix(a.path, b.path)) throw new DataError(`update paths overlap: ${pathString(a.path)} and ${pathString(b.path)}`);
     }
     return changes;
   }
@@ -584,8 +792,7 @@ export class RealtimeDatabase {
     }
     const verdict = this.options.rules().checkWrite(this.source, changes, conn.auth, now);
     if (!verdict.ok) throw new RequestError('permission_denied', 'Permission denied');
-    this.apply(changes);
-    this.fanout(path, changes, path);
+    this.write(path, changes, path);
     this.send(conn, reply(r, 'ok'));
   }
 
@@ -608,10 +815,11 @@ export class RealtimeDatabase {
     if (resolved.length > 0 && !this.options.rules().checkWrite(this.source, resolved, conn.auth, now).ok) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
-    for (const w of writes) {
-      drop(w.path);
-      conn.onDisconnect.push(w);
+    for (const w of writes) drop(w.path);
+    if (conn.onDisconnect.length + writes.length > this.limits.onDisconnect) {
+      throw new RequestError('too_many_disconnect_writes', `One connection may register at most ${this.limits.onDisconnect} on-disconnect writes.`);
     }
+    conn.onDisconnect.push(...writes);
     this.send(conn, reply(r, 'ok'));
   }
 
@@ -621,9 +829,15 @@ export class RealtimeDatabase {
       const value = this.resolve(w.path, w.value, now);
       // Checked again now: the data or the rules may have changed since it was registered.
       if (!this.options.rules().checkWrite(this.source, [{ path: w.path, value }], w.auth, now).ok) continue;
-      this.apply([{ path: w.path, value }]);
-      this.fanout(w.path, [{ path: w.path, value }], null);
+      this.write(w.path, [{ path: w.path, value }], null);
     }
+  }
+
+  /** Store changes and tell every listener; then recheck the listens whose rules looked at them. */
+  private write(opPath: Path, changes: Change[], mergeAt: Path | null): void {
+    this.apply(changes);
+    this.fanout(opPath, changes, mergeAt);
+    this.recheckAfter(changes);
   }
 
   private apply(changes: Change[]): void {
@@ -650,7 +864,7 @@ export class RealtimeDatabase {
     const opText = (tag: number | null) => {
       if (opJson === null) {
         if (mergeAt) {
-          const d: Tree = {};
+          const d = emptyTree();
           for (const c of changes) d[pathString(c.path.slice(opPath.length))] = c.value as Json;
           opJson = JSON.stringify(d);
         } else {
@@ -682,7 +896,7 @@ export class RealtimeDatabase {
           if (changes.some((c) => isPrefix(c.path, l.path))) {
             this.send(conn, pushText('d', l.path, current(l.path), null));
           } else {
-            const inner: Tree = {};
+            const inner = emptyTree();
             for (const c of changes) if (isPrefix(l.path, c.path)) inner[pathString(c.path.slice(l.path.length))] = c.value as Json;
             this.send(conn, pushText('m', l.path, JSON.stringify(inner), null));
           }
@@ -703,6 +917,7 @@ export class RealtimeDatabase {
     const spec = l.spec as QuerySpec;
     const q = l.path;
     const tag = l.tag as number;
+    this.batchWindows.add(l);
     if (changes.some((c) => isPrefix(c.path, q))) {
       const keys = this.windowOf(q, spec, l.specKey);
       l.window = new Set(keys);
@@ -740,12 +955,11 @@ export class RealtimeDatabase {
   /** Set a value (server values allowed) and wait until it is stored and pushed. */
   adminSet(path: string, value: unknown): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.enqueue(() => {
+      this.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
           const v = this.resolve(p, normalizeIncoming(value, p.length), Date.now());
-          this.apply([{ path: p, value: v }]);
-          this.fanout(p, [{ path: p, value: v }], null);
+          this.write(p, [{ path: p, value: v }], null);
           resolve();
         } catch (e) {
           reject(e);
@@ -758,13 +972,12 @@ export class RealtimeDatabase {
   /** A multi-path update ({"a/b": 1, "c": null}) without rules. */
   adminUpdate(path: string, values: Record<string, unknown>): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.enqueue(() => {
+      this.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
           const changes = this.mergeChanges(p, values, Date.now(), true);
           if (changes.length === 0) return resolve();
-          this.apply(changes);
-          this.fanout(p, changes, p);
+          this.write(p, changes, p);
           resolve();
         } catch (e) {
           reject(e);
@@ -780,7 +993,7 @@ export class RealtimeDatabase {
 
   /** Resolves when every queued request has been answered. */
   idle(): Promise<void> {
-    if (this.queue.length === 0 && !this.scheduled) return Promise.resolve();
+    if (this.work.empty && !this.scheduled) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 

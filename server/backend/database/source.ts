@@ -3,7 +3,7 @@
  * the stored tree with a pending write laid over it (what `newData` sees).
  */
 import { nameCompare } from './keys';
-import { type Path, isPrefix } from './path';
+import type { Path } from './path';
 import type { NodeKind, TreeStore } from './tree';
 import { type Json, type Leaf, type Priority, childKeysOf, isTree, leafOf, priorityOf, setAt, stripPriority, valueAt } from './values';
 
@@ -47,19 +47,59 @@ function kindOf(v: Json): NodeKind {
   return isTree(stripPriority(v)) ? 'tree' : 'leaf';
 }
 
+interface WriteNode {
+  write?: PendingWrite;
+  children: Map<string, WriteNode>;
+}
+
 /** The base data with writes laid over it; the writes' paths must not overlap one another. */
 export class OverlaySource implements DataSource {
+  // The writes by path, so that a multi-path update costs time in proportion to its paths.
+  private readonly index: WriteNode = { children: new Map() };
+
   constructor(
     private readonly base: DataSource,
-    private readonly writes: readonly PendingWrite[],
-  ) {}
+    writes: readonly PendingWrite[],
+  ) {
+    for (const w of writes) {
+      let n = this.index;
+      for (const key of w.path) {
+        let next = n.children.get(key);
+        if (!next) {
+          next = { children: new Map() };
+          n.children.set(key, next);
+        }
+        n = next;
+      }
+      n.write = w;
+    }
+  }
 
   private covering(path: Path): PendingWrite | undefined {
-    return this.writes.find((w) => isPrefix(w.path, path));
+    let n: WriteNode | undefined = this.index;
+    if (n.write) return n.write;
+    for (const key of path) {
+      n = n.children.get(key);
+      if (!n) return undefined;
+      if (n.write) return n.write;
+    }
+    return undefined;
   }
 
   private below(path: Path): PendingWrite[] {
-    return this.writes.filter((w) => w.path.length > path.length && isPrefix(path, w.path));
+    let n: WriteNode | undefined = this.index;
+    for (const key of path) {
+      n = n.children.get(key);
+      if (!n) return [];
+    }
+    const out: PendingWrite[] = [];
+    const stack = [...n.children.values()];
+    while (stack.length > 0) {
+      const next = stack.pop() as WriteNode;
+      if (next.write) out.push(next.write);
+      for (const child of next.children.values()) stack.push(child);
+    }
+    return out;
   }
 
   kind(path: Path): NodeKind {

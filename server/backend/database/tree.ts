@@ -9,7 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Sqlite } from '../sqlite';
 import { MAX_NAME, MIN_NAME, sortKey } from './keys';
 import { type Path, pathString } from './path';
-import { type Json, type Leaf, type Priority, type Tree, PRIORITY, VALUE, isTree, priorityOf, stripPriority } from './values';
+import { type Json, type Leaf, type Priority, type Tree, PRIORITY, VALUE, emptyTree, hasKey, isTree, priorityOf, stripPriority, treeOf, withKey } from './values';
 
 export type NodeKind = 'none' | 'leaf' | 'tree';
 
@@ -100,14 +100,14 @@ export class TreeStore {
         continue;
       }
       if (row.leaf === null) continue;
-      if (!isTree(result)) result = {};
+      if (!isTree(result)) result = emptyTree();
       const keys = row.path.slice(cut).split('/');
       let node: Tree = result;
       for (let i = 0; i < keys.length - 1; i++) {
         const k = keys[i] as string;
-        let next = node[k];
+        let next = hasKey(node, k) ? node[k] : undefined;
         if (!isTree(next ?? null)) {
-          next = {};
+          next = emptyTree();
           node[k] = next;
         }
         node = next as Tree;
@@ -128,10 +128,10 @@ export class TreeStore {
       }
       const keys = row.path.slice(cut).split('/');
       let parent: Json = result;
-      for (let i = 0; i < keys.length - 1 && isTree(parent); i++) parent = parent[keys[i] as string] ?? null;
+      for (let i = 0; i < keys.length - 1 && isTree(parent); i++) parent = hasKey(parent, keys[i] as string) ? (parent[keys[i] as string] ?? null) : null;
       if (!isTree(parent)) continue;
       const last = keys[keys.length - 1] as string;
-      const child = parent[last];
+      const child = hasKey(parent, last) ? parent[last] : undefined;
       if (child !== undefined) parent[last] = withPriority(child, priority);
     }
     return result;
@@ -235,6 +235,6 @@ export class TreeStore {
 
 function withPriority(node: Json, priority: Priority): Json {
   if (node === null || priority === null) return node;
-  if (isTree(node)) return { ...node, [PRIORITY]: priority };
-  return { [VALUE]: node, [PRIORITY]: priority };
+  if (isTree(node)) return withKey(node, PRIORITY, priority);
+  return treeOf([[VALUE, node], [PRIORITY, priority]]);
 }

@@ -28,6 +28,26 @@ export class DataError extends Error {
   }
 }
 
+/**
+ * Every object of database data has no prototype, so that keys such as
+ * "__proto__" or "constructor" are data like any other key and never reach
+ * (or come from) Object.prototype.
+ */
+export function emptyTree(): Tree {
+  return Object.create(null) as Tree;
+}
+
+/** A prototype-free copy of an object's own entries. */
+export function treeOf(entries: Iterable<readonly [string, Json]>): Tree {
+  const out = emptyTree();
+  for (const [k, v] of entries) out[k] = v;
+  return out;
+}
+
+export function hasKey(v: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(v, key);
+}
+
 export function isTree(v: Json): v is Tree {
   return typeof v === 'object' && v !== null;
 }
@@ -52,9 +72,9 @@ function checkLeaf(v: unknown, where: string): Leaf {
 function checkServerValue(v: unknown, where: string): Tree {
   if (!isPlainObject(v) || Object.keys(v).length !== 1) throw new DataError(`malformed server value at ${where}`);
   const sv = v[SERVER_VALUE];
-  if (sv === 'timestamp') return { [SERVER_VALUE]: 'timestamp' };
-  if (isPlainObject(sv) && Object.keys(sv).length === 1 && typeof sv.increment === 'number' && Number.isFinite(sv.increment)) {
-    return { [SERVER_VALUE]: { increment: sv.increment } };
+  if (sv === 'timestamp') return treeOf([[SERVER_VALUE, 'timestamp']]);
+  if (isPlainObject(sv) && Object.keys(sv).length === 1 && hasKey(sv, 'increment') && typeof sv.increment === 'number' && Number.isFinite(sv.increment)) {
+    return treeOf([[SERVER_VALUE, treeOf([['increment', sv.increment]])]]);
   }
   throw new DataError(`unknown server value at ${where}`);
 }
@@ -62,7 +82,7 @@ function checkServerValue(v: unknown, where: string): Tree {
 function checkPriority(v: unknown, where: string): Json {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string' || typeof v === 'number') return checkLeaf(v, where);
-  if (isPlainObject(v) && SERVER_VALUE in v) return checkServerValue(v, where);
+  if (isPlainObject(v) && hasKey(v, SERVER_VALUE)) return checkServerValue(v, where);
   throw new DataError(`priority must be a string or number at ${where}`);
 }
 
@@ -79,14 +99,14 @@ export function normalizeIncoming(raw: unknown, depth = 0, where = '/'): Json {
   const entries: Array<[string, unknown]> = Array.isArray(raw)
     ? raw.map((v, i) => [String(i), v] as [string, unknown])
     : Object.entries(raw as Record<string, unknown>);
-  if (!Array.isArray(raw) && SERVER_VALUE in raw) return checkServerValue(raw, where);
-  if (!Array.isArray(raw) && VALUE in raw) {
+  if (!Array.isArray(raw) && hasKey(raw, SERVER_VALUE)) return checkServerValue(raw, where);
+  if (!Array.isArray(raw) && hasKey(raw, VALUE)) {
     for (const [k] of entries) {
       if (k !== VALUE && k !== PRIORITY) throw new DataError(`".value" cannot sit beside other keys at ${where}`);
     }
     const obj = raw as Record<string, unknown>;
     const inner = obj[VALUE];
-    const leaf: Json = isPlainObject(inner) && SERVER_VALUE in inner
+    const leaf: Json = isPlainObject(inner) && hasKey(inner, SERVER_VALUE)
       ? checkServerValue(inner, where)
       : inner === null || inner === undefined
         ? null
@@ -96,10 +116,10 @@ export function normalizeIncoming(raw: unknown, depth = 0, where = '/'): Json {
     const priority = checkPriority(obj[PRIORITY], where);
     if (leaf === null) return null;
     if (priority === null) return leaf;
-    if (isTree(leaf) && !(SERVER_VALUE in leaf)) return { ...leaf, [PRIORITY]: priority };
-    return { [VALUE]: leaf, [PRIORITY]: priority };
+    if (isTree(leaf) && !hasKey(leaf, SERVER_VALUE)) return withKey(leaf, PRIORITY, priority);
+    return treeOf([[VALUE, leaf], [PRIORITY, priority]]);
   }
-  const out: Tree = {};
+  const out = emptyTree();
   let priority: Json = null;
   let count = 0;
   for (const [key, value] of entries) {
@@ -120,7 +140,14 @@ export function normalizeIncoming(raw: unknown, depth = 0, where = '/'): Json {
 }
 
 export function isServerValue(v: Json): v is Tree {
-  return isTree(v) && SERVER_VALUE in v;
+  return isTree(v) && hasKey(v, SERVER_VALUE);
+}
+
+/** A prototype-free copy of a tree with one key set. */
+export function withKey(v: Tree, key: string, value: Json): Tree {
+  const out = treeOf(Object.entries(v));
+  out[key] = value;
+  return out;
 }
 
 /**
@@ -137,7 +164,7 @@ export function resolveServerValues(value: Json, now: number, existing: (rel: st
     const current = plain(existing(rel));
     return typeof current === 'number' ? current + by : by;
   }
-  const out: Tree = {};
+  const out = emptyTree();
   for (const [key, child] of Object.entries(value) as Array<[string, Json]>) {
     if (key === PRIORITY) {
       out[key] = isServerValue(child) ? resolveServerValues(child, now, () => null) : child;
@@ -152,16 +179,17 @@ export function resolveServerValues(value: Json, now: number, existing: (rel: st
 
 export function priorityOf(v: Json): Priority {
   if (!isTree(v)) return null;
-  const p = v[PRIORITY];
+  const p = hasKey(v, PRIORITY) ? v[PRIORITY] : undefined;
   return typeof p === 'string' || typeof p === 'number' ? p : null;
 }
 
 /** The value without its priority: a leaf, or an object of children. */
 export function stripPriority(v: Json): Json {
   if (!isTree(v)) return v;
-  if (VALUE in v) return v[VALUE] as Leaf;
-  if (!(PRIORITY in v)) return v;
-  const { [PRIORITY]: _drop, ...rest } = v;
+  if (hasKey(v, VALUE)) return v[VALUE] as Leaf;
+  if (!hasKey(v, PRIORITY)) return v;
+  const rest = treeOf(Object.entries(v));
+  delete rest[PRIORITY];
   return rest;
 }
 
@@ -179,7 +207,7 @@ export function isLeafNode(v: Json): boolean {
 export function plain(v: Json): Json {
   const s = stripPriority(v);
   if (!isTree(s)) return s;
-  const out: Tree = {};
+  const out = emptyTree();
   for (const [k, c] of Object.entries(s)) out[k] = plain(c);
   return out;
 }
@@ -193,7 +221,7 @@ export function childKeysOf(v: Json): string[] {
 
 export function childOf(v: Json, key: string): Json {
   const s = stripPriority(v);
-  if (!isTree(s)) return null;
+  if (!isTree(s) || !hasKey(s, key)) return null;
   return (s[key] as Json | undefined) ?? null;
 }
 
@@ -212,23 +240,11 @@ export function setAt(root: Json, path: Path, value: Json): Json {
   const [key, ...rest] = path as string[];
   const priority = priorityOf(root);
   const s = stripPriority(root);
-  const children: Tree = isTree(s) ? { ...s } : {};
-  const next = setAt((children[key] as Json | undefined) ?? null, rest, value);
+  const children = isTree(s) ? treeOf(Object.entries(s)) : emptyTree();
+  const next = setAt(childOf(children, key), rest, value);
   if (next === null) delete children[key];
   else children[key] = next;
   if (Object.keys(children).length === 0) return null;
   if (priority !== null) children[PRIORITY] = priority;
   return children;
-}
-
-export function deepEqual(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (!isTree(a) || !isTree(b)) return false;
-  const ak = Object.keys(a);
-  if (ak.length !== Object.keys(b).length) return false;
-  for (const k of ak) {
-    if (!(k in b)) return false;
-    if (!deepEqual(a[k] as Json, b[k] as Json)) return false;
-  }
-  return true;
 }

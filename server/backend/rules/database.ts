@@ -2,15 +2,16 @@
  * Database rules (database.rules.json): compiled once at start, then asked
  * for every read and write. `.read` and `.write` cascade: a grant anywhere on
  * the way from the root to a location covers everything below it, and a
- * deeper rule cannot take it back. A write that no rule on its path grants
- * is allowed only when every child it changes is granted below. `.validate`
+ * deeper rule cannot take it back. A write is decided by the `.write` rules
+ * at its own path and above only, as the hosted database decides it: a
+ * grant on every child does not allow a write over their parent. `.validate`
  * runs on each node a write leaves non-null (the written node, everything
  * under it, and its ancestors) and does not cascade.
  */
 import { readFileSync } from 'node:fs';
 import { type Path, isValidKey } from '../database/path';
 import { OverlaySource, type DataSource, type PendingWrite } from '../database/source';
-import { deepEqual, plain } from '../database/values';
+import { plain } from '../database/values';
 import { type Expr, ExprSyntaxError, type MethodHost, RuleEvalError, type Value, identifiersOf, parseExpression, ruleHolds } from './expr';
 import { type JsonNode, RulesSyntaxError, parseJsonWithPositions, positionAt } from './json';
 
@@ -209,22 +210,6 @@ export class DatabaseRules {
     const root = new RuleSnapshot(base, []);
     const vars = (at: Path) => ({ auth, now, root, data: new RuleSnapshot(base, at), newData: new RuleSnapshot(next, at) });
 
-    const descend = (m: Match, at: Path): boolean => {
-      if (base.kind(at) === 'leaf' || next.kind(at) === 'leaf') return false;
-      const keys = new Set([...base.childKeys(at), ...next.childKeys(at)]);
-      let changed = 0;
-      for (const key of keys) {
-        const child = [...at, key];
-        if (deepEqual(base.value(child), next.value(child))) continue;
-        changed++;
-        const cm = this.matchChild(m, key);
-        if (!cm) return false;
-        if (this.holds(cm.node.write, cm, vars(child))) continue;
-        if (!descend(cm, child)) return false;
-      }
-      return changed > 0;
-    };
-
     for (const w of writes) {
       const matches = this.walk(w.path);
       let granted = false;
@@ -233,10 +218,7 @@ export class DatabaseRules {
         if (!m) break;
         granted = this.holds(m.node.write, m, vars(w.path.slice(0, i)));
       }
-      if (!granted) {
-        const m = matches[w.path.length];
-        if (!m || !descend(m, w.path)) return { ok: false, reason: 'write', path: w.path };
-      }
+      if (!granted) return { ok: false, reason: 'write', path: w.path };
     }
 
     const validateTree = (m: Match | null, at: Path): Path | null => {

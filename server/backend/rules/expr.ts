@@ -353,7 +353,7 @@ function equal(a: Value, b: Value): boolean {
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => equal(x, b[i] as Value));
   if (isRecord(a) && isRecord(b)) {
     const ak = Object.keys(a);
-    return ak.length === Object.keys(b).length && ak.every((k) => k in b && equal(a[k] as Value, b[k] as Value));
+    return ak.length === Object.keys(b).length && ak.every((k) => Object.prototype.hasOwnProperty.call(b, k) && equal(a[k] as Value, b[k] as Value));
   }
   return a === b;
 }

@@ -21,7 +21,11 @@ export interface StorageOptions {
   rules: () => StorageRules;
   baseUrl: () => string;
   log: (line: string) => void;
+  /** Unfinished resumable uploads (their chunks wait in memory) per account and in all. */
+  uploadSessions?: { perAccount: number; total: number };
 }
+
+const DEFAULT_UPLOAD_SESSIONS = { perAccount: 3, total: 12 };
 
 interface ObjectRow {
   bucket: string;
@@ -249,6 +253,13 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       allow(current ? 'update' : 'create', bucket, name, auth, preview, current);
       const now = Date.now();
       for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
+      // Unfinished uploads hold their bytes in memory until the last chunk: bound how many may wait.
+      const caps = options.uploadSessions ?? DEFAULT_UPLOAD_SESSIONS;
+      const open = [...sessions.values()].filter((s) => s.final === null);
+      if (open.filter((s) => s.auth?.uid === auth?.uid).length >= caps.perAccount) {
+        throw new HttpError(429, `At most ${caps.perAccount} unfinished uploads per account; finish or abandon one first.`);
+      }
+      if (open.length >= caps.total) throw new HttpError(429, 'Too many unfinished uploads on this backend; try again later.');
       const id = randomUUID();
       sessions.set(id, { id, bucket, name, declaredSize, metadata: meta, contentType, chunks: [], received: 0, auth, touched: now, final: null });
       const uploadUrl = `${options.baseUrl()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;

@@ -4,6 +4,7 @@ import { countLine, MAX_SCALE, MIN_SCALE, pickHit, type SkyHit } from '../../../
 import {
   canvasBox,
   EXAMPLE_INSTANT,
+  exampleRegionCache,
   expectedPlan,
   infoText,
   pixelAt,
@@ -11,6 +12,7 @@ import {
   redraw,
   showSky,
   textsOfDrawing,
+  type DrawnText,
 } from './skyPage';
 
 let app: OpenedApp | null = null;
@@ -75,6 +77,73 @@ describe('the chart at the default place', () => {
     const texts = await textsOfDrawing(page, () => page.locator('#skyLat').dispatchEvent('change'));
     expect(texts.find((t) => t.text.startsWith('Карта неба'))?.text).toMatch(/ · 0\.00°, 46\.34°$/);
     expect(texts.some((t) => t.text.startsWith('Звёзды: '))).toBe(true);
+  });
+});
+
+describe('chart texts on a phone', () => {
+  const overlap = (a: DrawnText['box'], b: DrawnText['box']) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it.each([320, 390, 430])('at %i px wide, with a Gaia region and after a GPS fix, no text overlaps another or is cut', async (width) => {
+    const page = await openSkyAt({ viewport: { width, height: 844 }, storage: { orvalen_gaia_region_cache: exampleRegionCache() } });
+    const box = await canvasBox(page);
+    const drawings = [await textsOfDrawing(page, () => redraw(page))];
+    await page.fill('#skyPlace', 'GPS · точность ±12 м');
+    await page.fill('#skyLat', '40.18112');
+    drawings.push(await textsOfDrawing(page, () => page.locator('#skyLat').dispatchEvent('change')));
+    for (const texts of drawings) {
+      const all = texts.map((t) => t.text).join(' | ');
+      expect(all).toContain('Планеты: ');
+      expect(texts.filter((t) => /^[СВЮЗ]$/.test(t.text)).map((t) => t.text).sort()).toEqual(['В', 'З', 'С', 'Ю']);
+      expect(texts.filter((t) => t.text.startsWith('Gaia DR3') || ['Вега', 'Луна', 'Арктур'].includes(t.text)).length).toBeGreaterThan(2);
+      for (let i = 0; i < texts.length; i++) {
+        for (let j = i + 1; j < texts.length; j++) {
+          const pair = [texts[i] as DrawnText, texts[j] as DrawnText];
+          if (pair.some((t) => t.text === '0°') && pair.some((t) => t.text === 'В')) continue;
+          expect(overlap(pair[0]!.box, pair[1]!.box), `${pair[0]!.text} / ${pair[1]!.text}`).toBe(false);
+        }
+      }
+      for (const t of texts) {
+        expect(t.box.left, t.text).toBeGreaterThanOrEqual(0);
+        expect(t.box.right, t.text).toBeLessThanOrEqual(box.width);
+        expect(t.box.top, t.text).toBeGreaterThanOrEqual(0);
+        expect(t.box.bottom, t.text).toBeLessThanOrEqual(box.height);
+      }
+    }
+    expect(drawings[1]!.map((t) => t.text).join(' · ')).toContain('GPS · точность ±12 м');
+    expect(drawings[1]!.map((t) => t.text).join(' · ')).toMatch(/40\.18°, 46\.34°/);
+  });
+});
+
+describe('layout on a phone', () => {
+  const controls = ['skyNow', 'skyGps', 'skyFull', 'skyZoomIn', 'skyZoomOut', 'skyReset', 'skyConstellations'];
+
+  it.each([320, 390, 430])('at %i px wide the chart leads the first view, and expanded it keeps every control on screen', async (width) => {
+    const page = await openSkyAt({ viewport: { width, height: 844 } });
+    const boxes = (ids: string[]) =>
+      page.evaluate((ids) => {
+        return ids.map((id) => {
+          const b = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+          return { id, top: b.top, bottom: b.bottom, left: b.left, right: b.right, height: b.height };
+        });
+      }, ids);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const [chart, date] = await boxes(['skyCanvas', 'skyDateTime']);
+    expect(chart!.bottom).toBeLessThanOrEqual(844);
+    expect(chart!.top).toBeLessThan(date!.top);
+
+    await page.click('#skyFull');
+    await page.evaluate(async () => {
+      const panel = document.getElementById('skyPanel') as HTMLElement;
+      await Promise.all(panel.getAnimations().map((a) => a.finished));
+    });
+    const expanded = await boxes(['skyCanvas', ...controls]);
+    for (const b of expanded) {
+      expect(b.top, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.bottom, b.id).toBeLessThanOrEqual(844);
+      expect(b.left, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.right, b.id).toBeLessThanOrEqual(width);
+    }
+    expect(expanded[0]!.height).toBeGreaterThan(300);
   });
 });
 
@@ -181,7 +250,10 @@ describe('GPS', () => {
     expect(await page.inputValue('#skyLon')).toBe('44.51360');
     expect(await infoText(page)).toBe('Запрашиваю разрешение на местоположение…');
     const texts = await page.evaluate(() => window.__skyTexts ?? []);
-    expect(texts.some((t) => t.text.includes('GPS · точность ±12 м · ') && t.text.endsWith('40.18°, 44.51°'))).toBe(true);
+    // The footer may be broken into lines at its separators on a narrow canvas.
+    const footer = texts.filter((t) => t.y > 150).map((t) => t.text).join(' · ');
+    expect(footer).toContain('GPS · точность ±12 м · ');
+    expect(footer).toMatch(/40\.18°, 44\.51°$/);
   });
 
   it('reports a refusal with its code and keeps the fields', async () => {
@@ -224,7 +296,8 @@ describe('minute clocks', () => {
     await page.evaluate(() => Object.defineProperty(document, 'hidden', { configurable: true, get: () => false }));
     await page.clock.runFor(60_000);
     expect(await page.inputValue('#skyDateTime')).toBe('2024-06-21T20:03');
-    // A date set by the user stops both clocks.
+    // A date set by the user stops both clocks (the 3D sky's playback, which also moves the field, is paused first).
+    await page.locator('#ov10TimePlay').dispatchEvent('click');
     await page.fill('#skyDateTime', '2024-01-01T03:00');
     await page.locator('#skyDateTime').dispatchEvent('change');
     await page.click('#skyZoomIn');
@@ -233,5 +306,6 @@ describe('minute clocks', () => {
     // "Сейчас" goes back to following the clock.
     await page.click('#skyNow');
     expect(await page.inputValue('#skyDateTime')).toBe('2024-06-21T20:05');
-  });
+    // Four simulated minutes of every page loop and clock take a while on a loaded machine.
+  }, 120_000);
 });

@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { bodyPositions } from '../../../src/sky/bodies';
 import { skyCatalog } from '../../../src/sky/catalog';
 import { planChart, startView, type ChartPlan, type SkyView } from '../../../src/sky/chartPlan';
+import { siderealDegrees } from '../../../src/sky/transform';
+import { generateSources } from '../../../server/fixtures/services/gaia';
 
 /** 2024-06-21 20:00 UTC: the instant of the sky model's worked example (the page runs in UTC). */
 export const EXAMPLE_INSTANT = new Date('2024-06-21T20:00:00Z');
@@ -10,6 +12,8 @@ export interface DrawnText {
   text: string;
   x: number;
   y: number;
+  /** The ink box as the canvas measures it, screen units. */
+  box: { left: number; top: number; right: number; bottom: number };
 }
 
 declare global {
@@ -24,7 +28,12 @@ export async function recordSkyTexts(context: BrowserContext): Promise<void> {
     const original = CanvasRenderingContext2D.prototype.fillText;
     window.__skyTexts = [];
     CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
-      if (this.canvas.id === 'skyCanvas') window.__skyTexts?.push({ text, x, y });
+      if (this.canvas.id === 'skyCanvas') {
+        const m = this.measureText(text);
+        const width = max === undefined ? m.width : Math.min(m.width, max);
+        const box = { left: x, top: y - m.actualBoundingBoxAscent, right: x + width, bottom: y + m.actualBoundingBoxDescent };
+        window.__skyTexts?.push({ text, x, y, box });
+      }
       return max === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, max);
     };
   });
@@ -93,4 +102,21 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
 
 export async function infoText(page: Page): Promise<string> {
   return ((await page.locator('#skyInfo').textContent()) ?? '').trim();
+}
+
+/** A 5,000-star region around the example instant's zenith, as the region cache keeps it. */
+export function exampleRegionCache(): string {
+  const sources = generateSources(
+    {
+      top: 5000,
+      columns: ['source_id', 'ra', 'dec', 'phot_g_mean_mag'],
+      circle: { ra: siderealDegrees(EXAMPLE_INSTANT, 46.342), dec: 39.512, radius: 25 },
+      limit: 10,
+      inclusive: true,
+      orderByMagnitude: true,
+    },
+    'reference region',
+  );
+  const rows = sources.map((s) => [s.source_id, String(s.ra), String(s.dec), String(s.phot_g_mean_mag)]);
+  return JSON.stringify({ key: 'reference', savedAt: EXAMPLE_INSTANT.getTime(), rows });
 }

@@ -156,14 +156,13 @@ describe('cascading and validation', () => {
     expect(write('items/special', 1, auth('special'))).toBe(false);
   });
 
-  test('a set above the rules is allowed only when every changed child is granted below', () => {
-    expect(write('items', { ann: 1 }, auth('ann'))).toBe(true);
-    expect(write('items', { ann: 1, bob: 2 }, auth('ann'))).toBe(false);
-    // Unchanged children need no grant: only what changes is checked.
-    const withBob = storeWith({ items: { bob: 2 } });
-    expect(rules.checkWrite(withBob, [{ path: ['items'], value: { ann: 1, bob: 2 } }], auth('ann'), NOW).ok).toBe(true);
-    // A write that changes nothing and is granted nowhere is refused.
-    expect(rules.checkWrite(withBob, [{ path: ['items'], value: { bob: 2 } }], auth('ann'), NOW).ok).toBe(false);
+  test('a write is decided at its own path and above: grants on every child do not allow a write over their parent', () => {
+    expect(write('items/ann', 1, auth('ann'))).toBe(true);
+    expect(write('items', { ann: 1 }, auth('ann'))).toBe(false);
+    expect(write('items', null, auth('ann'))).toBe(false);
+    const withAnn = storeWith({ items: { ann: 1 } });
+    expect(rules.checkWrite(withAnn, [{ path: ['items'], value: { ann: 1 } }], auth('ann'), NOW).ok).toBe(false);
+    expect(rules.checkWrite(withAnn, [{ path: ['items'], value: null }], auth('ann'), NOW).ok).toBe(false);
   });
 
   test('.validate runs on the ancestors of the written node and does not cascade', () => {
@@ -262,6 +261,9 @@ describe('the shipped database rules', () => {
     ['a report of their own', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'ann', reason: 'spam', created_at: NOW }, auth('ann'), true],
     ['a report in another name', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'bob', reason: 'spam', created_at: NOW }, auth('ann'), false],
     ['anything outside the app paths', 'elsewhere', 1, owner, false],
+    ['the owner removes the whole chat in one write', 'messages', null, owner, false],
+    ['a member writes over the whole chat', 'messages', { m9: message('ann') }, auth('ann'), false],
+    ['a member empties the study room', 'studyRoom/messages', null, auth('ann'), false],
   ])('%s', (_name, path, value, who, expected) => {
     expect(write(path, value, who)).toBe(expected);
   });

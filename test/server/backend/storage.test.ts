@@ -117,3 +117,38 @@ test('the size limit is a setting and is enforced for both upload kinds', async 
     await small.close();
   }
 });
+
+test('unfinished resumable uploads are bounded per account and in all; a cancelled one frees its place', async () => {
+  const capped = await startBackend({
+    memory: true,
+    ports: 0,
+    uploadSessions: { perAccount: 2, total: 3 },
+    storageRules: "rules_version = '2'; service firebase.storage { match /b/{bucket}/o { match /{all=**} { allow read, write: if request.auth != null; } } }",
+  });
+  try {
+    const [ann, bob] = [await signedIn(capped), await signedIn(capped)];
+    const start = async (who: Client, name: string) => {
+      const res = await fetch(`${capped.storageUrl}/v0/b/${capped.bucket}/o?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${await who.auth.currentUser!.getIdToken()}`,
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': String(5 * 1024 * 1024),
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ name, contentType: 'application/octet-stream' }),
+      });
+      await res.arrayBuffer();
+      return { status: res.status, url: res.headers.get('x-goog-upload-url') };
+    };
+    const started = [];
+    for (const [who, name] of [[ann, 'a1'], [ann, 'a2'], [ann, 'a3'], [bob, 'b1'], [bob, 'b2']] as const) started.push(await start(who, name));
+    expect(started.map((s) => s.status)).toEqual([200, 200, 429, 200, 429]);
+    const cancel = await fetch(started[0]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'cancel' } });
+    expect(cancel.ok).toBe(true);
+    expect((await start(bob, 'b2')).status).toBe(200);
+  } finally {
+    await capped.close();
+  }
+});
