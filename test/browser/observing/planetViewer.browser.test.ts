@@ -89,10 +89,12 @@ describe('procedural planet viewer (deployment setting on)', () => {
     expect((await viewerState(page))!.rotation).toBe(paused.rotation);
 
     // A drag still turns the stopped body: 0.012 rad per pixel sideways, 0.008 up and down.
+    await page.locator('#observeCanvas').scrollIntoViewIfNeeded();
     const box = (await page.locator('#observeCanvas').boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 100);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + 150, box.y + 80, { steps: 4 });
+    await page.mouse.move(x + 50, y - 20, { steps: 4 });
     await page.mouse.up();
     const dragged = (await viewerState(page))!;
     expect(dragged.rotation - paused.rotation).toBeCloseTo(0.6, 6);
