@@ -16,11 +16,9 @@ import {
   DoubleSide,
   Line,
   LineBasicMaterial,
-  type Material,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
-  type Object3D,
   PerspectiveCamera,
   PointLight,
   Points,
@@ -38,6 +36,8 @@ import {
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cappedPixelRatio } from '../app/canvas';
+import { loopWhileShown } from '../app/shownLoop';
+import { disposeTree } from '../scenes/release3d';
 import {
   bodyTilt,
   focusDistances,
@@ -62,6 +62,8 @@ import {
 } from './observatoryModel';
 
 export const OBSERVATORY_RATIO_CAP = 1.5;
+
+const framePixel = new Uint8Array(4);
 
 /** What a test build may read of the scene. */
 export interface ObservatoryProbe {
@@ -89,9 +91,10 @@ export interface ObservatoryScene {
   distance(): number;
   /** Put the camera at `distance` on its line to the target; the controls then hold their own limits. */
   moveToDistance(distance: number): void;
-  /** Start requesting frames (when not already). */
+  /** Start drawing, when not already; the loop stops by itself while the canvas is off screen. */
   start(): void;
-  stop(): void;
+  /** Draw one frame now and wait for the GPU to finish it; answers its milliseconds. */
+  frameMs(): number;
   /** Copy the view into `state`, so that a later build starts where this one was. */
   remember(state: ObservatoryViewState): void;
   /** Release everything; answers the renderer's counts of geometries and textures still held after it closed. */
@@ -140,24 +143,6 @@ function radialRingUv(geometry: RingGeometry, inner: number, outer: number): voi
   uv.needsUpdate = true;
 }
 
-function disposeMaterial(material: Material | Material[]): void {
-  for (const m of Array.isArray(material) ? material : [material]) {
-    for (const value of Object.values(m)) {
-      if (value && typeof value === 'object' && (value as Texture).isTexture) (value as Texture).dispose();
-    }
-    m.dispose();
-  }
-}
-
-/** Release the GPU resources of an object and everything under it. */
-export function disposeTree(root: Object3D): void {
-  root.traverse((node) => {
-    const item = node as Partial<Mesh>;
-    item.geometry?.dispose();
-    if (item.material) disposeMaterial(item.material);
-  });
-}
-
 function vec(v: Vector3): [number, number, number] {
   return [v.x, v.y, v.z];
 }
@@ -183,7 +168,6 @@ export function buildObservatoryScene(
   }
   const gl = renderer;
   let disposed = false;
-  let frame = 0;
   let frames = 0;
   const loader = new TextureLoader();
   loader.setCrossOrigin('anonymous');
@@ -227,22 +211,19 @@ export function buildObservatoryScene(
   }
   const resizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(resize) : null;
 
-  function render(): void {
-    frame = 0;
-    if (disposed || !shown()) return;
-    frame = requestAnimationFrame(render);
+  function drawFrame(): void {
     controls?.update();
     for (const handle of bodies.values()) handle.mesh.rotation.y += spinPerFrame(handle.body.key);
     gl.render(scene, camera);
     frames += 1;
   }
+  const loop = loopWhileShown(drawFrame, shown);
 
   let left = { geometries: 0, textures: 0 };
   function dispose(): { geometries: number; textures: number } {
     if (disposed) return left;
     disposed = true;
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
+    loop.stop();
     window.removeEventListener('resize', resize);
     resizeObserver?.disconnect();
     controls?.dispose();
@@ -431,11 +412,15 @@ export function buildObservatoryScene(
       place(pointAtDistance(vec(controls.target), vec(camera.position), distance), vec(controls.target));
     },
     start() {
-      if (!disposed && !frame && shown()) frame = requestAnimationFrame(render);
+      if (!disposed) loop.wake();
     },
-    stop() {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
+    frameMs() {
+      const t0 = performance.now();
+      drawFrame();
+      // Reading one pixel back waits until the GPU has finished the frame.
+      const context = gl.getContext();
+      context.readPixels(0, 0, 1, 1, context.RGBA, context.UNSIGNED_BYTE, framePixel);
+      return performance.now() - t0;
     },
     remember(into) {
       into.camera = vec(camera.position);
@@ -455,7 +440,7 @@ export function buildObservatoryScene(
         maxDistance: controls?.maxDistance ?? 0,
         autoRotate: controls?.autoRotate ?? false,
         frames,
-        running: frame !== 0,
+        running: loop.running(),
         bodies: [...bodies.values()].map((h) => ({ key: h.body.key, color: `#${h.mesh.material.color.getHexString()}`, textured: h.textured })),
         starSphere: starState,
         starCloud: cloudPositions

@@ -24,7 +24,9 @@ import type { ScreenHost, ScreenView } from './observationScreen';
 
 declare global {
   // The test build's window onto the scene.
-  var __orvalenObservatory: { probe(): ObservatoryProbe | null; released(): { geometries: number; textures: number } | null } | undefined;
+  var __orvalenObservatory:
+    | { probe(): ObservatoryProbe | null; released(): { geometries: number; textures: number } | null; frameMs(): number }
+    | undefined;
 }
 
 export function mountObservatory(host: ScreenHost): ScreenView {
@@ -126,7 +128,11 @@ export function mountObservatory(host: ScreenHost): ScreenView {
   });
 
   if (import.meta.env.MODE === 'test') {
-    globalThis.__orvalenObservatory = { probe: () => scene?.probe() ?? null, released: () => released };
+    globalThis.__orvalenObservatory = {
+      probe: () => scene?.probe() ?? null,
+      released: () => released,
+      frameMs: () => scene?.frameMs() ?? Number.NaN,
+    };
   }
 
   function build(): void {
@@ -151,9 +157,8 @@ export function mountObservatory(host: ScreenHost): ScreenView {
       build();
       scene?.start();
     },
-    pause() {
-      scene?.stop();
-    },
+    // The loop itself stops while the page is hidden.
+    pause() {},
     leave() {
       if (!scene) return;
       scene.remember(state);

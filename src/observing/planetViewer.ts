@@ -5,6 +5,7 @@
  * controls in place of the observatory, writing its own bar and labels.
  */
 import { $, $maybe, make, setText } from '../app/dom';
+import { loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import type { ScreenHost, ScreenView } from './observationScreen';
 import {
   advanceSpin,
@@ -224,7 +225,7 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
   }
   let parts: GpuParts | null = probeParts;
   const state = initialViewerState();
-  let frame = 0;
+  let loop: ShownLoop | null = null;
   let frames = 0;
   writeMarkup();
 
@@ -246,9 +247,7 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
   }
 
   function draw(now: number): void {
-    frame = 0;
-    if (!parts || !host.shown()) return;
-    frame = requestAnimationFrame(draw);
+    if (!parts) return;
     const size = viewerDrawingSize(canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
     if (canvas.width !== size.width || canvas.height !== size.height) {
       canvas.width = size.width;
@@ -326,7 +325,7 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
   choose('earth');
 
   if (import.meta.env.MODE === 'test') {
-    globalThis.__orvalenPlanetViewer = { state: () => ({ ...state, running: frame !== 0, frames }) };
+    globalThis.__orvalenPlanetViewer = { state: () => ({ ...state, running: loop?.running() ?? false, frames }) };
   }
 
   return {
@@ -338,16 +337,20 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
         return;
       }
       // Time spent off screen does not spin the body.
-      state.lastFrame = null;
-      if (!frame && host.shown()) frame = requestAnimationFrame(draw);
+      const fromRest = (): void => {
+        state.lastFrame = null;
+      };
+      if (!loop) {
+        fromRest();
+        loop = loopWhileShown(draw, host.shown, { onResume: fromRest });
+      }
+      loop.wake();
     },
-    pause() {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
-    },
+    // The loop itself stops while the page is hidden.
+    pause() {},
     leave() {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
+      loop?.stop();
+      loop = null;
       if (parts) releaseGpuParts(parts);
       parts = null;
     },

@@ -110,11 +110,14 @@ describe('procedural planet viewer (deployment setting on)', () => {
     await openScreen(page, 'home');
     const away = (await viewerState(page))!;
     expect(away.running).toBe(false);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
     expect((await viewerState(page))!.frames).toBe(away.frames);
+    const returned = await page.evaluate(() => performance.now());
     await openScreen(page, 'observation');
     await viewerDrawing(page, away.frames, 2);
-    expect((await viewerState(page))!.rotation - away.rotation).toBeLessThan(0.1);
+    const [back, now] = [(await viewerState(page))!, await page.evaluate(() => performance.now())];
+    // 0.22 rad/s for the time shown since the return (the first frame counts 16 ms); the second away would add 0.22 rad.
+    expect(back.rotation - away.rotation).toBeLessThanOrEqual((now - returned + 16) * 0.00022);
   });
 
   it('shows the Armenian and English rows of its texts', async () => {
