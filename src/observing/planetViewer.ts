@@ -6,6 +6,7 @@
  */
 import { $, $maybe, make, setText } from '../app/dom';
 import { loopWhileShown, type ShownLoop } from '../app/shownLoop';
+import { linkProgram, releaseProgram } from '../scenes/pointSprites';
 import type { ScreenHost, ScreenView } from './observationScreen';
 import {
   advanceSpin,
@@ -118,36 +119,15 @@ interface GpuParts {
   uniforms: Record<'res' | 'rot' | 'zoom' | 'kind' | 'ringOn', WebGLUniformLocation | null>;
 }
 
-function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
-  const shader = gl.createShader(type);
-  if (!shader) return null;
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  if (gl.getShaderParameter(shader, gl.COMPILE_STATUS)) return shader;
-  console.warn('Orvalen: a planet viewer shader did not compile', gl.getShaderInfoLog(shader));
-  gl.deleteShader(shader);
-  return null;
-}
-
 /** The program and the strip of four corners, or null (with nothing left behind) when a stage fails. */
 function makeGpuParts(gl: WebGLRenderingContext): GpuParts | null {
-  const vertex = compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER);
-  const fragment = compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER);
-  const program = vertex && fragment ? gl.createProgram() : null;
+  const linked = linkProgram(gl, { vertex: VERTEX_SHADER, fragment: FRAGMENT_SHADER });
+  if (!linked) return null;
+  const { program } = linked;
   const release = (): null => {
-    if (program) gl.deleteProgram(program);
-    if (vertex) gl.deleteShader(vertex);
-    if (fragment) gl.deleteShader(fragment);
+    releaseProgram(gl, linked);
     return null;
   };
-  if (!vertex || !fragment || !program) return release();
-  gl.attachShader(program, vertex);
-  gl.attachShader(program, fragment);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-    console.warn('Orvalen: the planet viewer program did not link', gl.getProgramInfoLog(program));
-    return release();
-  }
   const buffer = gl.createBuffer();
   if (!buffer) return release();
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
@@ -160,7 +140,7 @@ function makeGpuParts(gl: WebGLRenderingContext): GpuParts | null {
   return {
     gl,
     program,
-    shaders: [vertex, fragment],
+    shaders: linked.shaders,
     buffer,
     uniforms: { res: at('res'), rot: at('rot'), zoom: at('zoom'), kind: at('kind'), ringOn: at('ringOn') },
   };
@@ -169,8 +149,7 @@ function makeGpuParts(gl: WebGLRenderingContext): GpuParts | null {
 function releaseGpuParts(parts: GpuParts): void {
   const { gl } = parts;
   gl.deleteBuffer(parts.buffer);
-  gl.deleteProgram(parts.program);
-  for (const shader of parts.shaders) gl.deleteShader(shader);
+  releaseProgram(gl, parts);
 }
 
 /** The view's own bar, labels and slider range in place of the observatory's. */
