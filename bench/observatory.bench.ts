@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
+import { benchBackend, openBenchPage, untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';
 
@@ -18,20 +19,15 @@ const ROUNDS = 60;
 export default async function bench(): Promise<Figure[]> {
   const server = await serveFolder(resolve(import.meta.dirname, '../dist-test'));
   const fixtures = await startFixtureServer();
+  // Its own backend on free ports: the page never reaches one someone runs on the usual ports.
+  const backend = await benchBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await context.addInitScript((config) => {
-      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = config;
-    }, { endpoints: { planetTextures: `${fixtures.base('textures')}/` } });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', undefined, { timeout: 60000 });
-    await page.evaluate(() => {
-      document.getElementById('introSplash')?.remove();
-      const gate = document.getElementById('authGate');
-      if (gate) gate.style.display = 'none';
+    const { page } = await openBenchPage(browser, `${server.url}/`, backend, {
+      context: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+      config: { endpoints: { planetTextures: `${fixtures.base('textures')}/` } },
     });
+    await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="observation"]').click();
     await page.waitForFunction(
       () => {
@@ -57,5 +53,6 @@ export default async function bench(): Promise<Figure[]> {
     await browser.close();
     await server.close();
     await fixtures.close();
+    await backend.close();
   }
 }

@@ -23,7 +23,7 @@ async function openObservatory(options: Parameters<typeof openApp>[0] = {}): Pro
 
 describe('observatory without its texture set', () => {
   it('shows coloured spheres and the same seeded 18,000-star cloud on every start', async () => {
-    fixtures.setMode('textures', { status: 404, body: 'Not Found' });
+    fixtures.setMode('textures', { variant: 'missing' });
     const page = await openObservatory();
     const cloud = async () => {
       await page.waitForFunction(() => globalThis.__orvalenObservatory?.probe()?.starSphere === 'cloud');
