@@ -138,7 +138,13 @@ export interface DeploymentConfig {
     githubApi: string;
     githubSite: string;
     nasaScienceSite: string;
+    /**
+     * Base address of the planetary texture set (CC BY 4.0); each map's file
+     * name is appended to it.
+     */
     planetTextures: string;
+    /** The texture set's catalogue and licence page, linked from the observatory's credits. */
+    planetTextureCatalog: string;
   };
   /**
    * Hosts whose addresses, when they arrive inside outside answers (media
@@ -154,6 +160,8 @@ export interface DeploymentConfig {
     telescopeDesigner: boolean;
     /** The quick quiz with its leaderboard on the tests screen. */
     quickQuiz: boolean;
+    /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
+    planetViewer: boolean;
   };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
@@ -242,6 +250,7 @@ export const defaultConfig: DeploymentConfig = {
     githubSite: 'https://github.com',
     nasaScienceSite: 'https://science.nasa.gov',
     planetTextures: 'https://www.solarsystemscope.com/textures/download/',
+    planetTextureCatalog: 'https://www.solarsystemscope.com/textures/',
   },
   trustedMediaHosts: [
     'images-assets.nasa.gov',
@@ -258,6 +267,7 @@ export const defaultConfig: DeploymentConfig = {
   features: {
     telescopeDesigner: false,
     quickQuiz: false,
+    planetViewer: false,
   },
   liveSources: {
     hd: {

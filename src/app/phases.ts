@@ -21,6 +21,7 @@ import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
 import { wireLivePlayer } from '../observing/livePlayer';
 import { wireWeather } from '../observing/weather';
+import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import { wireStudyRoom10 } from '../community/studyRoomPanel';
 import {
@@ -126,6 +127,7 @@ export const mainPhases: Phase[] = [
   { name: 'information screens', run: wireInfoScreens },
   { name: 'safety button', run: wireSafetyButton },
   // [observing] 360-degree observatory
+  { name: '360-degree observatory', run: wireObservation },
   // [simulators] gravity laboratory
   { name: 'gravity laboratory', run: startGravityLab },
   // [learning] question banks, tests and telescope-lab controls
