@@ -139,6 +139,11 @@ export interface DeploymentConfig {
     githubSite: string;
     nasaScienceSite: string;
     planetTextures: string;
+    /**
+     * Web-page preview service of the resource cards: a resource's address is
+     * appended to this one to get its picture (800 × 400).
+     */
+    resourcePreviews: string;
   };
   /**
    * Hosts whose addresses, when they arrive inside outside answers (media
@@ -242,6 +247,7 @@ export const defaultConfig: DeploymentConfig = {
     githubSite: 'https://github.com',
     nasaScienceSite: 'https://science.nasa.gov',
     planetTextures: 'https://www.solarsystemscope.com/textures/download/',
+    resourcePreviews: 'https://image.thum.io/get/width/800/crop/400/',
   },
   trustedMediaHosts: [
     'images-assets.nasa.gov',

@@ -16,6 +16,8 @@ import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wi
 import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { wireOpticsPanel } from '../learning/opticsPanel';
+import { wirePracticeQuiz } from '../learning/practiceQuiz';
 import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
@@ -99,6 +101,7 @@ export const mainPhases: Phase[] = [
   // [observing] journal
   { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
+  { name: 'optics tools', run: wireOpticsPanel },
   { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
   { name: 'gallery and host poll', run: wireGallery },
@@ -146,6 +149,7 @@ export const extensionPhases: Phase[] = [
   // [sky] tonight's targets
   { name: 'night targets', run: wireNightTargets },
   // [learning] practice quiz and resources
+  { name: 'practice quiz and resources', run: wirePracticeQuiz },
   // [community] study room
   // [i18n] the extension screens' texts follow the header language select
   { name: 'extension language', run: wireOv10Language },
