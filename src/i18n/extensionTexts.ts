@@ -130,6 +130,8 @@ export interface Ov10State {
   quiz10Session?: () => readonly unknown[];
   /** True while an answered question of the set is shown: it keeps its marks through a language change. */
   quiz10ShowsAnswer?: () => boolean;
+  /** The Next caption the practice set needs now ("finish" at its summary); nothing before any set. */
+  quiz10NextLabel?: () => string | null;
   renderResources10?: () => void;
   renderQuiz10Question?: () => void;
 }
@@ -216,6 +218,8 @@ export function applyUiLanguage10(): void {
   const expanded = byId('ov10Sky3DPanel')?.classList.contains('ov10-expanded') ?? false;
   writeText(byId('ov10SkyFullscreen'), expanded ? inline('expanded') : own('ov10SkyFullscreen'));
   writeText(byId('ov10PlanetPause'), (ov10State.planetRunning10?.() ?? true) ? own('ov10PlanetPause') : inline('planetStopped'));
+  const nextLabel = ov10State.quiz10NextLabel?.() ?? null;
+  if (nextLabel !== null) writeText(byId('ov10QuizNext'), nextLabel);
 }
 
 /** Rebuild the quiz category select from the bank, keeping the chosen category. */

@@ -167,6 +167,9 @@ export function wirePracticeQuiz(): void {
   ov10State.quiz10Data = () => quiz10Data?.questions ?? null;
   ov10State.quiz10Session = () => quiz10Session;
   ov10State.quiz10ShowsAnswer = () => quiz10Answered && quiz10Index < quiz10Session.length;
+  // Other screens re-apply the extension captions at any time; the summary must keep its "finish".
+  ov10State.quiz10NextLabel = () =>
+    quiz10Session.length === 0 ? null : quiz10Index >= quiz10Session.length ? quizL().finish : quizL().next;
   ov10State.renderQuiz10Question = renderQuiz10Question;
   ov10State.renderResources10 = renderResources10;
   $maybe('ov10QuizStart')?.addEventListener('click', () => void startQuiz10());
