@@ -145,6 +145,11 @@ export interface DeploymentConfig {
     planetTextures: string;
     /** The texture set's catalogue and licence page, linked from the observatory's credits. */
     planetTextureCatalog: string;
+    /**
+     * Web-page preview service of the resource cards: a resource's address is
+     * appended to this one to get its picture (800 × 400).
+     */
+    resourcePreviews: string;
   };
   /**
    * Hosts whose addresses, when they arrive inside outside answers (media
@@ -251,6 +256,7 @@ export const defaultConfig: DeploymentConfig = {
     nasaScienceSite: 'https://science.nasa.gov',
     planetTextures: 'https://www.solarsystemscope.com/textures/download/',
     planetTextureCatalog: 'https://www.solarsystemscope.com/textures/',
+    resourcePreviews: 'https://image.thum.io/get/width/800/crop/400/',
   },
   trustedMediaHosts: [
     'images-assets.nasa.gov',

@@ -16,6 +16,8 @@ import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wi
 import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
+import { wireOpticsPanel } from '../learning/opticsPanel';
+import { wirePracticeQuiz } from '../learning/practiceQuiz';
 import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
@@ -101,6 +103,7 @@ export const mainPhases: Phase[] = [
   // [observing] journal
   { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
+  { name: 'optics tools', run: wireOpticsPanel },
   { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
   { name: 'gallery and host poll', run: wireGallery },
@@ -149,6 +152,7 @@ export const extensionPhases: Phase[] = [
   // [sky] tonight's targets
   { name: 'night targets', run: wireNightTargets },
   // [learning] practice quiz and resources
+  { name: 'practice quiz and resources', run: wirePracticeQuiz },
   // [community] study room
   { name: 'study room', run: wireStudyRoom10 },
   // [i18n] the extension screens' texts follow the header language select
