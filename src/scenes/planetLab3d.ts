@@ -39,6 +39,7 @@ import {
   planetSpecs10,
   ringTurn,
   rotationLine,
+  saturnLean,
   spinStep,
   type PlanetKind,
   type PlanetLabState,
@@ -137,8 +138,8 @@ interface Lab {
   sun: DirectionalLight;
   mesh: Mesh<SphereGeometry, MeshPhongMaterial> | null;
   ring: Mesh<RingGeometry, MeshPhongMaterial> | null;
-  /** Saturn's tilt toward the Earth at the chosen time, radians (0 for the other bodies). */
-  dateTilt: number;
+  /** How far Saturn's north pole leans toward us at the chosen time, radians (0 for the other bodies). */
+  dateLean: number;
   loop: ShownLoop;
 }
 
@@ -198,7 +199,7 @@ export function initPlanetLab(host: PlanetLabHost): boolean {
     scene.add(fill);
     scene.add(backgroundStars());
     const loop = loopWhileShown(drawPlanet10, host.shown);
-    lab = { host, renderer, scene, camera, sun, mesh: null, ring: null, dateTilt: 0, loop };
+    lab = { host, renderer, scene, camera, sun, mesh: null, ring: null, dateLean: 0, loop };
     createPlanet10(currentKind(host));
     resizePlanet10();
     if (host.section) loop.watchScreen(host.section);
@@ -256,13 +257,15 @@ export function createPlanet10(kind: PlanetKind): void {
   lab.host.rotation(rotationLine(kind, lang));
 }
 
-/** Body and ring from the drag angles, the spin and the date's tilt; the ring lies in the body's equator. */
+/** Body and ring from the drag angles, the spin and Saturn's lean at the date; the ring lies in the body's equator. */
 function orient(): void {
   if (!lab?.mesh) return;
   const { yaw, pitch } = lab.host.state;
   const spin = lab.mesh.rotation.y;
-  lab.mesh.rotation.set(pitch + lab.dateTilt, spin, 0.12 * yaw);
-  lab.ring?.rotation.set(ringTurn(pitch, (lab.dateTilt * 180) / Math.PI), 0, 0.11 + 0.18 * yaw + 0.1 * spin);
+  const bodyPitch = pitch + lab.dateLean;
+  lab.mesh.rotation.set(bodyPitch, spin, 0.12 * yaw);
+  // The ring's own turn is about its axis, so it never tumbles out of the equator.
+  lab.ring?.rotation.set(ringTurn(bodyPitch), 0, 0.11 + 0.18 * yaw + 0.1 * spin);
 }
 
 /** One frame: spin, orientation, the phase hook every 1.5 s, render. The loop asks for the next. */
@@ -317,7 +320,7 @@ export function updatePlanetPhase10(): void {
     lastLighting = lighting;
     if (lighting.phaseAngle !== null) lab.sun.position.set(...phaseLight(lighting.phaseAngle, lighting.waxing));
     else lab.sun.position.set(...DEFAULT_SUN);
-    lab.dateTilt = kind === 'saturn' && lighting.ringTilt !== null ? (lighting.ringTilt * Math.PI) / 180 : 0;
+    lab.dateLean = kind === 'saturn' && lighting.ringTilt !== null ? saturnLean(lighting.ringTilt) : 0;
   } catch (error) {
     console.warn('Orvalen: the planet lab could not follow the phase', error);
   }

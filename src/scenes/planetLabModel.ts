@@ -101,8 +101,9 @@ export function spinStep(periodHours: number, elapsedMs: number, speed: number):
 
 /** The speed select's value as a factor: 1 when it is no number or 0; a negative factor spins backwards. */
 export function parseSpeed(value: string | null | undefined): number {
+  // An empty or blank value reads as 0 and so falls back too.
   const factor = Number(value ?? '');
-  return Number.isFinite(factor) && factor !== 0 && String(value ?? '').trim() !== '' ? factor : 1;
+  return Number.isFinite(factor) && factor !== 0 ? factor : 1;
 }
 
 /** Drag angles for the pointer at (x, y) client pixels: the yaw is free, the pitch stops at ±1.25 rad. */
@@ -143,7 +144,17 @@ export function phaseLight(phaseDegrees: number, waxing: boolean, distance = 4):
   return [side * Math.sin(a) * distance, 0, Math.cos(a) * distance];
 }
 
-/** The ring's own x turn: edge-on at π/2, opened by the date's tilt (degrees) and the drag's pitch. */
-export function ringTurn(pitch: number, tiltDegrees: number): number {
-  return Math.PI / 2 + pitch + (tiltDegrees * Math.PI) / 180;
+/**
+ * How far Saturn's north pole leans toward the viewer, in radians, for the
+ * ephemeris's ring tilt in degrees. The library counts the tilt positive while
+ * the Earth sees the rings' south face, that is while the south pole leans
+ * toward us.
+ */
+export function saturnLean(ringTiltDegrees: number): number {
+  return (-ringTiltDegrees * Math.PI) / 180;
+}
+
+/** The ring's x turn for a body turned by `bodyPitch` about x: a quarter turn on, so it lies in the equator. */
+export function ringTurn(bodyPitch: number): number {
+  return Math.PI / 2 + bodyPitch;
 }

@@ -46,15 +46,18 @@ function fillEllipse(ctx: Painter, cx: number, cy: number, rx: number, ry: numbe
 }
 
 /**
- * A wave across the full width whose period divides the width, stroked from
- * one step before the left edge to one step past the right: both edges then
- * show the same line, and the wrap meridian has no seam.
+ * A wave across the full width whose period divides the width, sampled at
+ * points that divide it too (about `step` apart) from one step before the
+ * left edge to one step past the right: both edges then show the same line,
+ * and the wrap meridian has no seam.
  */
 function strokeWrappedWave(ctx: Painter, y0: number, amplitude: number, waves: number, phase: number, step: number): void {
   const k = (2 * Math.PI * waves) / W;
+  const n = Math.round(W / step);
+  const dx = W / n;
   ctx.beginPath();
-  ctx.moveTo(-step, y0 + amplitude * Math.sin(-k * step + phase));
-  for (let x = 0; x <= W + step; x += step) ctx.lineTo(x, y0 + amplitude * Math.sin(k * x + phase));
+  ctx.moveTo(-dx, y0 + amplitude * Math.sin(-k * dx + phase));
+  for (let i = 0; i <= n + 1; i += 1) ctx.lineTo(i * dx, y0 + amplitude * Math.sin(k * i * dx + phase));
   ctx.stroke();
 }
 

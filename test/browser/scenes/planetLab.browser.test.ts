@@ -71,13 +71,26 @@ describe('the planet lab', () => {
     // Only the ring reaches past the globe.
     expect(shown.saturn!.outside).toBeGreaterThan(500);
     for (const kind of ['moon', 'venus', 'jupiter'] as const) expect(shown[kind]!.outside, kind).toBeLessThan(50);
+    // The library gives the tilt negative while the Earth sees the north face: the north pole leans toward us.
     const ringTilt = (await lab(page, (l) => l.lighting()))?.ringTilt ?? 0;
-    expect(ringTilt).toBeGreaterThan(25);
+    expect(ringTilt).toBeLessThan(-25);
     const rotation = await lab(page, (l) => l.rotation());
     const pitch = rotation!.body[0];
+    expect(pitch).toBeCloseTo(0.08 - (ringTilt * Math.PI) / 180, 6);
     // The ring lies in the globe's equator: it takes the body's own tilt, a quarter turn further.
     expect(rotation!.ring![0]).toBeCloseTo(pitch + Math.PI / 2, 6);
-    expect(pitch).toBeCloseTo(0.08 + (ringTilt * Math.PI) / 180, 6);
+    expect(rotation!.ring![1]).toBe(0);
+    // Dragged, the ring keeps to the equator.
+    const canvas = page.locator('#ov10PlanetCanvas');
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 90, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(async () => (await lab(page, (l) => l.rotation()))!.body[0], { timeout: 5000 }).toBeCloseTo(pitch + 0.24, 6);
+    const dragged = await lab(page, (l) => l.rotation());
+    expect(dragged!.ring![0]).toBeCloseTo(dragged!.body[0] + Math.PI / 2, 6);
   });
 
   it('paints each picture once and returns the same texture on every later visit', async () => {
@@ -93,10 +106,10 @@ describe('the planet lab', () => {
 
   it('turns by the sidereal period times the speed, backwards for Venus, holding the angle while paused and taking drags', async () => {
     const { page } = app;
-    await page.locator('#ov10PlanetSpeed').selectOption('360000');
-    await choose(page, 'venus');
     await lab(page, (l) => l.manual(true));
     try {
+      await page.locator('#ov10PlanetSpeed').selectOption('360000');
+      await choose(page, 'venus');
       // The first frame counts 16 ms; one two seconds later only 120 ms.
       await lab(page, (l) => l.step(5000));
       expect(await lab(page, (l) => l.spin())).toBeCloseTo(turn(-5832.5, 16, 360000), 12);
@@ -109,6 +122,7 @@ describe('the planet lab', () => {
       expect(await page.textContent('#ov10PlanetPause')).toBe('▶ Продолжить');
       await lab(page, (l) => l.step(7100));
       expect(await lab(page, (l) => l.spin())).toBeCloseTo(venus, 12);
+      const before = (await lab(page, (l) => l.rotation()))!.body;
       const canvas = page.locator('#ov10PlanetCanvas');
       await canvas.scrollIntoViewIfNeeded();
       const box = (await canvas.boundingBox())!;
@@ -120,9 +134,9 @@ describe('the planet lab', () => {
       await page.mouse.up();
       await lab(page, (l) => l.step(7200));
       const paused = await lab(page, (l) => l.rotation());
-      expect(paused!.body[0]).toBeCloseTo(0.08 + 0.008 * 40, 6);
+      expect(paused!.body[0]).toBeCloseTo(before[0] + 0.008 * 40, 6);
       expect(paused!.body[1]).toBeCloseTo(venus, 12);
-      expect(paused!.body[2]).toBeCloseTo(0.12 * (0.35 + 0.008 * 50), 6);
+      expect(paused!.body[2]).toBeCloseTo(before[2] + 0.12 * 0.008 * 50, 6);
 
       // Pulled far down, the tilt stops at 1.25 rad.
       await page.mouse.move(x, y);
