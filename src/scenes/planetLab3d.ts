@@ -350,6 +350,8 @@ declare global {
       lighting(): BodyLighting | null;
       sunPosition(): [number, number, number] | null;
       failNextPhase(): void;
+      /** Draw one frame (the spin moved on by 16 ms) and wait until its pixels exist; ms taken. */
+      frameMs(): number;
       /** Draw now and read the drawing buffer: lit pixels and their mean colour, overall and outside the globe. */
       pixels(): { width: number; height: number; lit: number; mean: [number, number, number]; litOutsideGlobe: number } | null;
     };
@@ -432,6 +434,16 @@ if (import.meta.env.MODE === 'test') {
       failPhase = true;
     },
     pixels: readPixels,
+    frameMs: () => {
+      if (!lab) return Number.NaN;
+      const gl = lab.renderer.getContext();
+      const pixel = new Uint8Array(4);
+      const t0 = performance.now();
+      stepPlanet10(lab.host.state.lastFrame + 16);
+      // Reading one pixel waits for the render to finish.
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      return performance.now() - t0;
+    },
   };
 }
 
