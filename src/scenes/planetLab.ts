@@ -10,6 +10,7 @@ import { onScreenButton } from '../app/navigation';
 import { isSectionShown } from '../app/shownLoop';
 import { ov10State, planetPauseLabel } from '../i18n/extensionTexts';
 import { readObserverPlace } from '../sky/observer';
+import { bindCapturedDrag } from './kit';
 import { dragAngles, isPlanetKind, parseSpeed, startingLabState } from './planetLabModel';
 import type { PlanetLabHost } from './planetLab3d';
 
@@ -71,28 +72,19 @@ function labelPause(): void {
 }
 
 function bindDrag(el: HTMLCanvasElement): void {
-  const move = (event: PointerEvent): void => {
-    if (!labState.down) return;
-    const { yaw, pitch } = dragAngles(labState.down, event.clientX, event.clientY);
-    labState.yaw = yaw;
-    labState.pitch = pitch;
-  };
-  const end = (): void => {
-    labState.down = null;
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', end);
-    el.removeEventListener('pointercancel', end);
-  };
-  el.addEventListener('pointerdown', (event) => {
-    try {
-      el.setPointerCapture(event.pointerId);
-    } catch {
-      /* a pointer already gone cannot be captured; the drag still works inside the box */
-    }
-    labState.down = { x: event.clientX, y: event.clientY, yaw: labState.yaw, pitch: labState.pitch };
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', end);
-    el.addEventListener('pointercancel', end);
+  bindCapturedDrag(el, {
+    start: (event) => {
+      labState.down = { x: event.clientX, y: event.clientY, yaw: labState.yaw, pitch: labState.pitch };
+    },
+    move: (event) => {
+      if (!labState.down) return;
+      const { yaw, pitch } = dragAngles(labState.down, event.clientX, event.clientY);
+      labState.yaw = yaw;
+      labState.pitch = pitch;
+    },
+    end: () => {
+      labState.down = null;
+    },
   });
 }
 

@@ -45,6 +45,30 @@ function fillEllipse(ctx: Painter, cx: number, cy: number, rx: number, ry: numbe
   ctx.fill();
 }
 
+interface FaintOvals {
+  count: number;
+  /** Largest alpha; each oval draws its own below it. */
+  alpha: number;
+  /** Half-axes as [base, spread]: base + spread × a draw. */
+  rx: readonly [number, number];
+  ry: readonly [number, number];
+  rgb: string;
+}
+
+/** Ovals anywhere at any turn, each drawing alpha, centre, half-axes and turn in that order. */
+function fillFaintOvals(ctx: Painter, r: SeededRandom, ovals: FaintOvals): void {
+  for (let i = 0; i < ovals.count; i += 1) {
+    const a = ovals.alpha * r();
+    const cx = W * r();
+    const cy = H * r();
+    const rx = ovals.rx[0] + ovals.rx[1] * r();
+    const ry = ovals.ry[0] + ovals.ry[1] * r();
+    const theta = Math.PI * r();
+    ctx.fillStyle = `rgba(${ovals.rgb},${a})`;
+    fillEllipse(ctx, cx, cy, rx, ry, theta);
+  }
+}
+
 /**
  * A wave across the full width whose period divides the width, sampled at
  * points that divide it too (about `step` apart) from one step before the
@@ -120,29 +144,38 @@ export function paintVenus(ctx: Painter, r: SeededRandom): void {
     ctx.strokeStyle = `rgba(255,244,210,${a})`;
     strokeWrappedWave(ctx, y, 18, 1, i, 80);
   }
-  for (let i = 0; i < 90; i += 1) {
-    const a = 0.09 * r();
-    const cx = W * r();
-    const cy = H * r();
-    const rx = 15 + 90 * r();
-    const ry = 4 + 28 * r();
-    const theta = Math.PI * r();
-    ctx.fillStyle = `rgba(143,91,40,${a})`;
-    fillEllipse(ctx, cx, cy, rx, ry, theta);
-  }
+  fillFaintOvals(ctx, r, { count: 90, alpha: 0.09, rx: [15, 90], ry: [4, 28], rgb: '143,91,40' });
 }
 
 const JUPITER_PALETTE = ['#b98d6b', '#e0c5a0', '#88664f', '#d7b58c', '#f0d9b5', '#99745b', '#d5b18a', '#80604b', '#e5ca9f', '#a27a60'];
 const SATURN_PALETTE = ['#d5c59f', '#b59c70', '#eee0bd', '#9b805f', '#dcca9f', '#80684e', '#eadbb7'];
 const RING_PALETTE = ['#95876d', '#e1d3ad', '#81755f', '#c7b995', '#efe2bc', '#756b59', '#d3c49f'];
 
+/**
+ * Full-width bands from the top until the next would start at or below the
+ * bottom edge (the last may reach past it): each draws its height, then its
+ * palette entry, then whatever `over` draws on it.
+ */
+function fillBands(
+  ctx: Painter,
+  r: SeededRandom,
+  height: readonly [base: number, spread: number],
+  palette: readonly string[],
+  over: (y: number, h: number) => void,
+): void {
+  for (let y = 0; y < H; ) {
+    const h = height[0] + height[1] * r();
+    ctx.fillStyle = palette[Math.floor(palette.length * r())] as string;
+    ctx.fillRect(0, y, W, h);
+    over(y, h);
+    y += h;
+  }
+}
+
 export function paintJupiter(ctx: Painter, r: SeededRandom): void {
   ctx.fillStyle = '#c4a17e';
   ctx.fillRect(0, 0, W, H);
-  for (let y = 0; y < H; ) {
-    const h = 28 + 65 * r();
-    ctx.fillStyle = JUPITER_PALETTE[Math.floor(10 * r())] as string;
-    ctx.fillRect(0, y, W, h);
+  fillBands(ctx, r, [28, 65], JUPITER_PALETTE, (y, h) => {
     for (let k = 0; k < 3; k += 1) {
       const a = 0.12 * r();
       const offset = h * r();
@@ -150,8 +183,7 @@ export function paintJupiter(ctx: Painter, r: SeededRandom): void {
       ctx.fillStyle = `rgba(255,235,205,${a})`;
       ctx.fillRect(0, y + offset, W, thickness);
     }
-    y += h;
-  }
+  });
   ctx.strokeStyle = 'rgba(85,51,35,.18)';
   for (let i = 0; i < 35; i += 1) {
     ctx.lineWidth = 3 + 8 * r();
@@ -178,24 +210,11 @@ export function paintJupiter(ctx: Painter, r: SeededRandom): void {
 export function paintSaturn(ctx: Painter, r: SeededRandom): void {
   ctx.fillStyle = '#cbb68c';
   ctx.fillRect(0, 0, W, H);
-  for (let y = 0; y < H; ) {
-    const h = 32 + 62 * r();
-    ctx.fillStyle = SATURN_PALETTE[Math.floor(7 * r())] as string;
-    ctx.fillRect(0, y, W, h);
+  fillBands(ctx, r, [32, 62], SATURN_PALETTE, (y, h) => {
     ctx.fillStyle = 'rgba(255,245,220,.12)';
     ctx.fillRect(0, y + 0.28 * h, W, 2);
-    y += h;
-  }
-  for (let i = 0; i < 100; i += 1) {
-    const a = 0.08 * r();
-    const cx = W * r();
-    const cy = H * r();
-    const rx = 20 + 75 * r();
-    const ry = 4 + 22 * r();
-    const theta = Math.PI * r();
-    ctx.fillStyle = `rgba(95,75,50,${a})`;
-    fillEllipse(ctx, cx, cy, rx, ry, theta);
-  }
+  });
+  fillFaintOvals(ctx, r, { count: 100, alpha: 0.08, rx: [20, 75], ry: [4, 22], rgb: '95,75,50' });
 }
 
 /** Stripes across the ring's width (u runs from the inner to the outer edge), opaque. */
