@@ -148,6 +148,7 @@ let started = false;
 let frames = 0;
 let manual = false;
 let failPhase = false;
+let phaseCalls = 0;
 let lastLighting: BodyLighting | null = null;
 
 function currentKind(host: PlanetLabHost): PlanetKind {
@@ -310,6 +311,7 @@ export function resizePlanet10(): void {
  */
 export function updatePlanetPhase10(): void {
   if (!lab) return;
+  phaseCalls += 1;
   try {
     if (failPhase) {
       failPhase = false;
@@ -350,6 +352,7 @@ declare global {
       lighting(): BodyLighting | null;
       sunPosition(): [number, number, number] | null;
       failNextPhase(): void;
+      phaseCalls(): number;
       /** Draw one frame (the spin moved on by 16 ms) and wait until its pixels exist; ms taken. */
       frameMs(): number;
       /** Draw now and read the drawing buffer: lit pixels and their mean colour, overall and outside the globe. */
@@ -430,6 +433,7 @@ if (import.meta.env.MODE === 'test') {
         : null,
     lighting: () => lastLighting,
     sunPosition: () => (lab ? [lab.sun.position.x, lab.sun.position.y, lab.sun.position.z] : null),
+    phaseCalls: () => phaseCalls,
     failNextPhase: () => {
       failPhase = true;
     },

@@ -151,11 +151,28 @@ describe('the planet lab', () => {
       await lab(page, (l) => l.step(7350));
       expect(await lab(page, (l) => l.spin())).toBeCloseTo(venus + turn(-5832.5, 50, 360000), 12);
 
-      // Jupiter turns the other way, and a new body starts from angle 0.
+      // Jupiter turns the other way, and a new body starts from angle 0; the body change asks for its phase.
+      const calls = await lab(page, (l) => l.phaseCalls());
       await choose(page, 'jupiter');
+      expect(await lab(page, (l) => l.phaseCalls())).toBe(calls + 1);
       expect(await lab(page, (l) => l.spin())).toBe(0);
       await lab(page, (l) => l.step(7366));
       expect(await lab(page, (l) => l.spin())).toBeCloseTo(turn(9.925, 16, 360000), 12);
+
+      // From the loop the phase follows at most every 1.5 s, spinning or paused.
+      const phaseAt = async (ts: number) => {
+        const before = await lab(page, (l) => l.phaseCalls());
+        await lab(page, (l, at) => l.step(at), ts);
+        return (await lab(page, (l) => l.phaseCalls())) - before;
+      };
+      // It last ran on the frame at 7,000 ms.
+      const last = 7000;
+      expect(await phaseAt(last + 1400)).toBe(0);
+      expect(await phaseAt(last + 1520)).toBe(1);
+      await page.locator('#ov10PlanetPause').click();
+      expect(await phaseAt(last + 3000)).toBe(0);
+      expect(await phaseAt(last + 3040)).toBe(1);
+      await page.locator('#ov10PlanetPause').click();
     } finally {
       await lab(page, (l) => l.manual(false));
     }
@@ -300,5 +317,41 @@ describe('the planet lab’s pictures over two page loads', () => {
     expect(await page.textContent('#ov10PlanetPause')).toBe('▶ Продолжить');
     expect(await page.textContent('#ov10PlanetRotation')).toBe('');
     expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('loading the planet lab', () => {
+  let app: OpenedApp | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('says so on its status line when its 3D code cannot load, keeps the controls, and loads on a later show', async () => {
+    let refuse = true;
+    app = await openApp({
+      prepare: async (context) => {
+        await context.route(/\/assets\/planetLab3d-[^/]*\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+      },
+    });
+    const { page } = app;
+    await openScreen(page, 'solar');
+    await waitForText(page, 'ov10PlanetStatus', 'Не удалось загрузить 3D-лабораторию планет. Проверь соединение и открой экран снова.', 10000);
+    // Pressed before the view exists, the speed and pause still count once it comes.
+    await page.locator('#ov10PlanetSpeed').selectOption('36000');
+    await page.locator('#ov10PlanetPause').click();
+    refuse = false;
+    await openScreen(page, 'home');
+    await openLab(page);
+    expect(await page.textContent('#ov10PlanetStatus')).toBe('');
+    expect(await page.textContent('#ov10PlanetRotation')).toBe('Период вращения ≈ 655.720 ч');
+    expect(await page.textContent('#ov10PlanetPause')).toBe('▶ Продолжить');
+    const spin = await lab(page, (l) => l.spin());
+    await page.waitForTimeout(300);
+    expect(await lab(page, (l) => l.spin())).toBe(spin);
+    await lab(page, (l) => l.manual(true));
+    await page.locator('#ov10PlanetPause').click();
+    await lab(page, (l) => l.step(1000));
+    expect(await lab(page, (l) => l.spin())).toBeCloseTo(spin! + turn(655.72, 16, 36000), 12);
   });
 });
