@@ -313,7 +313,7 @@ export function updatePlanetPhase10(): void {
   if (!lab) return;
   phaseCalls += 1;
   try {
-    if (failPhase) {
+    if (import.meta.env.MODE === 'test' && failPhase) {
       failPhase = false;
       throw new Error('the ephemeris failed (test)');
     }
