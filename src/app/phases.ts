@@ -12,7 +12,15 @@ import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
 import { startGravityLab } from '../simulators/gravityLab';
-import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import {
+  prepareIntro,
+  wireExplorerScreen,
+  wireIntroRoutine,
+  wirePlanetGuide,
+  wirePlanetLab,
+  wireSolarScene,
+  wireUniverseScreen,
+} from '../scenes/wiring';
 import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
@@ -158,6 +166,7 @@ export const extensionPhases: Phase[] = [
   // [i18n] the extension screens' texts follow the header language select
   { name: 'extension language', run: wireOv10Language },
   // [scenes] planet lab
+  { name: 'planet lab', run: wirePlanetLab },
   // The extension screens' texts in the current language, once everything above is wired.
   { name: 'extension texts', run: applyUiLanguage10 },
 ];
