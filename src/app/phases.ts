@@ -1,3 +1,4 @@
+import { deferredPhase } from './deferred';
 import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
@@ -24,8 +25,6 @@ import {
 import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
-import { wireOpticsPanel } from '../learning/opticsPanel';
-import { wirePracticeQuiz } from '../learning/practiceQuiz';
 import { gotoMountPhases } from '../observing/phases';
 import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
@@ -33,7 +32,6 @@ import { wireLivePlayer } from '../observing/livePlayer';
 import { wireWeather } from '../observing/weather';
 import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
-import { wireStudyRoom10 } from '../community/studyRoomPanel';
 import {
   installFirstPageObserver,
   installSecondPageObserver,
@@ -50,6 +48,13 @@ import {
   wireScreenHistory,
   wireWindowResize,
 } from './navigation';
+
+/** What a panel whose code could not be fetched says in its status line. */
+const PANEL_LOAD_FAILED = {
+  ru: 'Не удалось загрузить этот раздел. Проверь соединение и перезагрузи страницу.',
+  hy: 'Չհաջողվեց բեռնել այս բաժինը։ Ստուգիր կապը և վերաբեռնիր էջը։',
+  en: 'This section could not be loaded. Check the connection and reload the page.',
+};
 
 /**
  * The page's script units and the main unit's phases, in start-up order.
@@ -111,7 +116,12 @@ export const mainPhases: Phase[] = [
   // [observing] journal
   { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
-  { name: 'optics tools', run: wireOpticsPanel },
+  deferredPhase({
+    name: 'optics tools',
+    load: () => import('../learning/opticsPanel'),
+    wire: (m) => m.wireOpticsPanel(),
+    failure: { statusId: 'lensToolsStatus', text: PANEL_LOAD_FAILED },
+  }),
   { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
   { name: 'gallery and host poll', run: wireGallery },
@@ -160,9 +170,25 @@ export const extensionPhases: Phase[] = [
   // [sky] tonight's targets
   { name: 'night targets', run: wireNightTargets },
   // [learning] practice quiz and resources
-  { name: 'practice quiz and resources', run: wirePracticeQuiz },
+  deferredPhase({
+    name: 'practice quiz and resources',
+    load: () => import('../learning/practiceQuiz'),
+    wire: (m) => {
+      m.wirePracticeQuiz();
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10QuizProgress', text: PANEL_LOAD_FAILED },
+  }),
   // [community] study room
-  { name: 'study room', run: wireStudyRoom10 },
+  deferredPhase({
+    name: 'study room',
+    load: () => import('../community/studyRoomPanel'),
+    wire: (m) => {
+      m.wireStudyRoom10();
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10RoomStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [i18n] the extension screens' texts follow the header language select
   { name: 'extension language', run: wireOv10Language },
   // [scenes] planet lab
