@@ -124,13 +124,12 @@ export function isModelFileName(name: string): boolean {
 /**
  * Walk the chosen folders in order, each with its first three sub-folders,
  * until twelve model files are found. `list` gives a folder's entries (and
- * may throw: the walk then ends with that failure); `usable` says whether a
- * file's download address may be loaded at all.
+ * may throw: the walk then ends with that failure). Whether a file's address
+ * may be downloaded is the viewer's check, made when it is asked to load it.
  */
 export async function scanModelFolders(
   folders: readonly ListingEntry[],
   list: (url: string) => Promise<ListingEntry[]>,
-  usable: (downloadUrl: string) => boolean = () => true,
 ): Promise<ModelFile[]> {
   const found: ModelFile[] = [];
   const full = () => found.length >= SCAN_LIMITS.files;
@@ -139,7 +138,7 @@ export async function scanModelFolders(
     if (full()) return;
     const entries = await list(folder.url);
     for (const entry of entries) {
-      if (entry.type === 'file' && isModelFileName(entry.name) && entry.downloadUrl !== '' && usable(entry.downloadUrl)) {
+      if (entry.type === 'file' && isModelFileName(entry.name) && entry.downloadUrl !== '') {
         found.push({ name: entry.name, folder: folder.name, url: entry.downloadUrl, size: entry.size, source: 'NASA-3D-Resources' });
         if (full()) return;
       }
