@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { $, make, makeOutsideLink, setText } from '../app/dom';
 import { uiText } from '../i18n/lang';
 import { listingAddress, modelRootListing, modelRootPage, nasa3DResourcesPage } from './modelAddresses';
-import { chooseModelFolders, kilobytes, modelFormat, modelTokens, readListing, scanModelFolders, type ListingEntry, type ModelFile } from './modelSearch';
+import { chooseModelFolders, modelInfoLine, modelTokens, readListing, scanModelFolders, type ListingEntry, type ModelFile } from './modelSearch';
 import { failureText, fetchText, parseJsonBody } from './request';
 import { loadHelper3DModel } from './helperViewer';
 
@@ -55,12 +55,6 @@ async function rootListing(): Promise<ListingEntry[]> {
   }
   nasa3DRootCache = root;
   return root;
-}
-
-/** The card's size and format line. */
-export function modelInfoLine(file: Pick<ModelFile, 'name' | 'size'>): string {
-  const size = file.size > 0 ? kilobytes(file.size) + uiText(' КБ', ' ԿԲ', ' KB') : uiText('размер не указан', 'չափը նշված չէ', 'size not given');
-  return `NASA 3D Resources · ${size}${uiText(' · формат ', ' · ձևաչափ ', ' · format ')}${modelFormat(file.name)}`;
 }
 
 function modelCard(file: ModelFile): HTMLElement {

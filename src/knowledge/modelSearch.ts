@@ -1,3 +1,5 @@
+import { uiText } from '../i18n/lang';
+
 /**
  * Finding model files in NASA's public 3D model repository: the query's
  * tokens, which folders of the `3D Models` listing to look in, and a bounded
@@ -167,4 +169,10 @@ export function kilobytes(bytes: number): number {
 export function modelFormat(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toUpperCase();
+}
+
+/** A card's size and format line: whole kilobytes, or a note that the listing gives no size. */
+export function modelInfoLine(file: Pick<ModelFile, 'name' | 'size'>): string {
+  const size = file.size > 0 ? kilobytes(file.size) + uiText(' КБ', ' ԿԲ', ' KB') : uiText('размер не указан', 'չափը նշված չէ', 'size not given');
+  return `NASA 3D Resources · ${size}${uiText(' · формат ', ' · ձևաչափ ', ' · format ')}${modelFormat(file.name)}`;
 }
