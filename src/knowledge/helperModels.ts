@@ -20,7 +20,7 @@ function mediaStatus(text: string): void {
   setText($('helperMediaStatus'), text);
 }
 
-/** One listing, from the cache or the contents API; only successful answers are kept. */
+/** One listing, from the cache or the contents API; only successful list answers are kept. */
 export async function fetchNASA3DDirectory(address: string): Promise<unknown> {
   const url = listingAddress(address);
   if (url === null) {
@@ -39,7 +39,8 @@ export async function fetchNASA3DDirectory(address: string): Promise<unknown> {
   });
   if (!answer.ok) throw new Error(`NASA GitHub API: HTTP ${answer.status}`);
   const listing = parseJsonBody(answer.body);
-  nasa3DDirCache.set(url, listing);
+  // An answer that is no list is no listing: keeping it would fail every later search of the page.
+  if (Array.isArray(listing)) nasa3DDirCache.set(url, listing);
   return listing;
 }
 

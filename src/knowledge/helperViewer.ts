@@ -219,9 +219,11 @@ declare global {
   interface Window {
     /** Test build only: the model viewer's counts for the browser tests. */
     __orvalenHelper3D?: () => ReturnType<SceneModule['viewerProbe']>;
+    __orvalenHelper3DPixels?: () => number;
   }
 }
 
 function exposeForTests(kit: SceneModule): void {
   window.__orvalenHelper3D = () => kit.viewerProbe();
+  window.__orvalenHelper3DPixels = () => kit.drawnPixels();
 }

@@ -46,6 +46,7 @@ let helper3DMixer: AnimationMixer | null = null;
 let loop: ShownLoop | null = null;
 let frames = 0;
 let playingClips = 0;
+let modelsShown = 0;
 
 /** Build the viewer once; a failure leaves nothing built and is thrown for the status line. */
 export function initHelper3D(elements: ViewerElements): void {
@@ -152,6 +153,7 @@ export function showModel(gltf: GLTF): void {
     helper3DMixer = mixer;
     playingClips = gltf.animations.length;
   }
+  modelsShown++;
   startHelper3DAnimation();
 }
 
@@ -196,6 +198,24 @@ export function disposeHelper3DModel(): void {
   playingClips = 0;
 }
 
+/**
+ * Pixels a frame covers: the background is transparent, a model opaque. The
+ * frame is drawn and read in one go, before the page shows it and the
+ * drawing buffer is cleared.
+ */
+export function drawnPixels(): number {
+  if (!viewer) return 0;
+  viewer.renderer.render(viewer.scene, viewer.camera);
+  const gl = viewer.renderer.getContext();
+  const width = gl.drawingBufferWidth;
+  const height = gl.drawingBufferHeight;
+  const data = new Uint8Array(width * height * 4);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
+  let drawn = 0;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) drawn++;
+  return drawn;
+}
+
 /** What the tests read: the renderer's memory counts, frames drawn, the loop and the framing. */
 export function viewerProbe() {
   return {
@@ -204,6 +224,7 @@ export function viewerProbe() {
     frames,
     looping: loop?.running() ?? false,
     modelShown: helper3DModel !== null,
+    modelsShown,
     mixer: helper3DMixer !== null,
     clips: playingClips,
     camera: viewer ? [viewer.camera.position.x, viewer.camera.position.y, viewer.camera.position.z] : null,
