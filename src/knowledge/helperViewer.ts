@@ -8,6 +8,7 @@
  * viewer never shows a model again and no model stays in memory unfreed.
  */
 import { config } from '../app/config';
+import { settleWithin } from '../app/deadline';
 import { $, $maybe, setText } from '../app/dom';
 import { lazyScreenModule } from '../app/lazyScreen';
 import { isSectionShown } from '../app/shownLoop';
@@ -69,23 +70,6 @@ function baseOf(url: string): string {
   return url.startsWith('blob:') ? '' : url.slice(0, url.lastIndexOf('/') + 1);
 }
 
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  if (ms <= 0) return Promise.reject(new RequestTimeoutError());
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RequestTimeoutError()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Open the viewer's fold, so the model being loaded can be seen. */
 function revealViewer(): void {
   const box = $maybe('helper3DStage')?.closest('details');
@@ -129,7 +113,7 @@ export async function loadHelper3DModel(address: string, label: string, options:
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     if (token !== generation) return;
     const parsing = kit.parseModel(answer.bytes, baseOf(url), (resource) => modelFileAddress(resource) !== null);
-    const gltf = await withDeadline(parsing, config.models.loadTimeoutMs - (performance.now() - started)).catch((error: unknown) => {
+    const gltf = await settleWithin(parsing, config.models.loadTimeoutMs - (performance.now() - started), () => new RequestTimeoutError()).catch((error: unknown) => {
       // A parse that outlives its deadline still finishes later: free what it builds.
       void parsing.then(kit.releaseParsed, () => undefined);
       throw error;
