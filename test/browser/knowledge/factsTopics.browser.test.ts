@@ -3,6 +3,7 @@ import articles from '../../../src/data/articles.json';
 import keyTable from '../../../src/data/i18n/keyTable.json';
 import { openApp, openScreen, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
+import { smallTargets, spills } from '../../harness/layout';
 
 const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
@@ -93,6 +94,24 @@ describe('facts topics and the article reader', () => {
     const english = await reader(page);
     expect(english.close).toBe('Close article');
     expect(english.count).toBe(`20 information lines · ${wordsOf(articles[0]!.body.en).length} words in this topic`);
+  });
+
+  it('topics and the reader fit 320, 390 and 430 px in every language', async () => {
+    for (const width of [320, 390, 430]) {
+      app = await openApp({ fixtures, viewport: { width, height: 780 }, context: { hasTouch: true, isMobile: true }, config: { features: { factsTopics: true } } });
+      const { page } = app;
+      await openScreen(page, 'facts');
+      for (const lang of ['ru', 'hy', 'en']) {
+        await page.locator('#lang').selectOption(lang);
+        await page.locator('#deepFactsGrid .encyclopediaCard').nth(6).getByRole('button').click();
+        await expect.poll(() => page.locator('#encyDetails .nasaImageCard').count()).toBeGreaterThan(0);
+        const where = `${width} px, ${lang}`;
+        expect(await spills(page, '#page-facts > :not(.helperPanel)'), where).toEqual([]);
+        expect(await smallTargets(page, '#deepFactsGrid, #encyDetails'), where).toEqual([]);
+      }
+      await app.close();
+      app = null;
+    }
   });
 
   it('without the setting, the screen has none of the topic elements', async () => {

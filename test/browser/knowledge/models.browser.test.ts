@@ -5,6 +5,7 @@ import { buildGlb } from '../../../server/fixtures/services/gltf';
 import type { FixtureRequest } from '../../../server/fixtures/types';
 import { openApp, openScreen, textOf, waitForText, type OpenAppOptions, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
+import { smallTargets, spills } from '../../harness/layout';
 
 const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
@@ -286,6 +287,35 @@ describe('NASA 3D model search', () => {
       loadFailed('адрес модели вне разрешённых источников: https://raw.github.example/nasa/NASA-3D-Resources/master/3D%20Models/International%20Space%20Station%20(ISS)/Modules/Zvezda.glb'),
     );
     expect(fixtures.requests('github-raw')).toHaveLength(0);
+  });
+});
+
+describe('model search and viewer on a phone', () => {
+  it('cards, viewer and its tools fit 320, 390 and 430 px in every language, the picture sized to its stage', async () => {
+    for (const width of [320, 390, 430]) {
+      const page = await openHelper({ viewport: { width, height: 780 }, context: { hasTouch: true, isMobile: true }, deviceScaleFactor: 3 });
+      for (const lang of ['ru', 'hy', 'en']) {
+        await page.locator('#lang').selectOption(lang);
+        await searchModels(page, 'Mars rover');
+        await showModel(page, 'Curiosity (huge).glb');
+        await page.waitForFunction(() => !(document.getElementById('helper3DStatus')?.textContent ?? '').endsWith('…'));
+        await page.locator('.helper3DModelCard button').first().click();
+        await expect.poll(async () => (await probe(page))?.modelShown).toBe(true);
+        const where = `${width} px, ${lang}`;
+        expect(await spills(page, '.helperMediaBar, #helperMediaResults, .helper3DBox, #helper3DStatus'), where).toEqual([]);
+        expect(await smallTargets(page, '#helperMediaResults, .helper3DTools'), where).toEqual([]);
+      }
+      const size = await page.evaluate(() => {
+        const stage = document.getElementById('helper3DStage') as HTMLElement;
+        const canvas = document.getElementById('helper3DCanvas') as HTMLCanvasElement;
+        return { stage: [stage.clientWidth, stage.clientHeight], buffer: [canvas.width, canvas.height] };
+      });
+      // Three device pixels per CSS pixel, drawn at 1.5.
+      expect(size.buffer).toEqual(size.stage.map((v) => Math.floor(v * 1.5)));
+      expect((await probe(page))?.pixelRatio).toBe(1.5);
+      await app?.close();
+      app = null;
+    }
   });
 });
 
