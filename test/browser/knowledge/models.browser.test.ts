@@ -122,6 +122,30 @@ describe('NASA 3D model search', () => {
     await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500);
   });
 
+  it('draws only while its screen and its fold are shown, and a text glTF loads as a binary one does', async () => {
+    const page = await openHelper();
+    await searchModels(page, 'ATLAST');
+    expect(await cards(page)).toEqual([expect.objectContaining({ title: 'ATLAST (2014) · ATLAST.gltf', info: expect.stringMatching(/ · формат GLTF$/) })]);
+    await showModel(page, 'ATLAST.gltf');
+    await waitForText(page, 'helper3DStatus', `Модель загружена: ATLAST (2014) · ATLAST.gltf${LOADED_TAIL}`);
+    await expect.poll(async () => (await probe(page))?.looping).toBe(true);
+    const still = async () => {
+      await expect.poll(async () => (await probe(page))?.looping).toBe(false);
+      const frames = (await probe(page))?.frames;
+      await page.waitForTimeout(250);
+      expect((await probe(page))?.frames).toBe(frames);
+    };
+    await openScreen(page, 'home');
+    await still();
+    await openScreen(page, 'facts');
+    await expect.poll(async () => (await probe(page))?.looping).toBe(true);
+    await page.locator('.helper3DBox > summary').click();
+    await still();
+    await page.locator('.helper3DBox > summary').click();
+    const frames = (await probe(page))?.frames ?? 0;
+    await expect.poll(async () => (await probe(page))?.frames).toBeGreaterThan(frames);
+  });
+
   it('replacing and closing free every model, and a closed viewer stops drawing', async () => {
     const page = await openHelper();
     await searchModels(page, 'МКС');
@@ -264,6 +288,20 @@ describe('NASA 3D model search', () => {
     // The model shown before was freed when the failed load began.
     expect(await probe(page)).toMatchObject({ modelShown: false, looping: false, memory: { geometries: 0, textures: untextured?.textures } });
     expect(await placeholderShown(page)).toBe(true);
+  });
+
+  it('without a GPU context says the viewer cannot start, and tries again on the next load', async () => {
+    const page = await openHelper({ browserArgs: ['--disable-webgl'] });
+    await searchModels(page, 'МКС');
+    await showModel(page, 'Zvezda.glb');
+    await waitForText(page, 'helper3DStatus', /^Не удалось запустить 3D-просмотр: .+/);
+    expect(await placeholderShown(page)).toBe(true);
+    expect(fixtures.requests('github-raw')).toHaveLength(0);
+    await page.evaluate(() => (document.getElementById('helper3DStatus') as HTMLElement).replaceChildren());
+    await showModel(page, 'Zvezda.glb');
+    await waitForText(page, 'helper3DStatus', /^Не удалось запустить 3D-просмотр: .+/);
+    await page.locator('#helper3DClose').click();
+    expect(await textOf(page, 'helper3DStatus')).toBe('Модель закрыта.');
   });
 
   it('follows listing and model addresses only on the configured hosts', async () => {
