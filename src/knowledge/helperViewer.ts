@@ -32,6 +32,8 @@ const viewerKit = lazyScreenModule<SceneModule>({
 });
 
 let generation = 0;
+/** The download of the newest load; a later load or a close ends it, so no dropped model keeps downloading. */
+let download: AbortController | null = null;
 let helper3DObjectUrl: string | null = null;
 
 function status(text: string): void {
@@ -97,6 +99,9 @@ export interface ModelLoadOptions {
 /** Load and show one model; every outcome ends in the viewer's status line. */
 export async function loadHelper3DModel(address: string, label: string, options: ModelLoadOptions = {}): Promise<void> {
   const token = ++generation;
+  download?.abort();
+  const request = new AbortController();
+  download = request;
   revealViewer();
   const kit = await readyKit();
   if (!kit || token !== generation) return;
@@ -109,7 +114,7 @@ export async function loadHelper3DModel(address: string, label: string, options:
     const url = trustedModelAddress(address);
     const limit = config.models.maxBytes;
     if ((options.listedBytes ?? 0) > limit) throw new TooLargeError(limit);
-    const answer = await fetchBytes(url, { timeoutMs: config.models.loadTimeoutMs, maxBytes: limit });
+    const answer = await fetchBytes(url, { timeoutMs: config.models.loadTimeoutMs, maxBytes: limit, signal: request.signal });
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     if (token !== generation) return;
     const parsing = kit.parseModel(answer.bytes, baseOf(url), (resource) => modelFileAddress(resource) !== null);
@@ -148,6 +153,8 @@ export async function loadHelper3DModel(address: string, label: string, options:
 /** Close: drop any load still running, free the model, show the placeholder. */
 export function closeHelper3DModel(): void {
   generation++;
+  download?.abort();
+  download = null;
   viewerKit.current()?.disposeHelper3DModel();
   showPlaceholder(true);
   status(uiText('Модель закрыта.', 'Մոդելը փակված է։', 'Model closed.'));
