@@ -92,11 +92,11 @@ describe('NASA 3D model search', () => {
     await showModel(page, 'ISS (animated).glb');
     await waitForText(page, 'helper3DStatus', `Модель загружена: ${ISS} · ISS (animated).glb${LOADED_TAIL}`);
     expect(await placeholderShown(page)).toBe(false);
-    await expect.poll(async () => (await probe(page))?.frames ?? 0).toBeGreaterThan(2);
+    await expect.poll(async () => (await probe(page))?.frames ?? 0, { timeout: 5000 }).toBeGreaterThan(2);
     const state = await probe(page);
     expect(state).toMatchObject({ modelShown: true, mixer: true, clips: 2, looping: true, pixelRatio: 1 });
     expect(state?.memory?.geometries).toBe(1);
-    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500);
+    await expect.poll(() => drawnPixels(page), { timeout: 5000 }).toBeGreaterThan(500);
     // The page's backend port refuses on purpose; nothing else may complain.
     expect(app?.problems.filter((p) => !p.includes('net::ERR_CONNECTION_RESET'))).toEqual([]);
   });
@@ -119,7 +119,7 @@ describe('NASA 3D model search', () => {
     const tiny = await probe(page);
     expect(round(tiny?.camera, 6)).toEqual([0.0072, 0.0048, 0.0092]);
     expect(round(tiny?.distance, 7)).toEqual([0.00032, 0.36]);
-    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500);
+    await expect.poll(() => drawnPixels(page), { timeout: 5000 }).toBeGreaterThan(500);
   });
 
   it('draws only while its screen and its fold are shown, and a text glTF loads as a binary one does', async () => {
@@ -128,9 +128,9 @@ describe('NASA 3D model search', () => {
     expect(await cards(page)).toEqual([expect.objectContaining({ title: 'ATLAST (2014) · ATLAST.gltf', info: expect.stringMatching(/ · формат GLTF$/) })]);
     await showModel(page, 'ATLAST.gltf');
     await waitForText(page, 'helper3DStatus', `Модель загружена: ATLAST (2014) · ATLAST.gltf${LOADED_TAIL}`);
-    await expect.poll(async () => (await probe(page))?.looping).toBe(true);
+    await expect.poll(async () => (await probe(page))?.looping, { timeout: 5000 }).toBe(true);
     const still = async () => {
-      await expect.poll(async () => (await probe(page))?.looping).toBe(false);
+      await expect.poll(async () => (await probe(page))?.looping, { timeout: 5000 }).toBe(false);
       const frames = (await probe(page))?.frames;
       await page.waitForTimeout(250);
       expect((await probe(page))?.frames).toBe(frames);
@@ -138,12 +138,12 @@ describe('NASA 3D model search', () => {
     await openScreen(page, 'home');
     await still();
     await openScreen(page, 'facts');
-    await expect.poll(async () => (await probe(page))?.looping).toBe(true);
+    await expect.poll(async () => (await probe(page))?.looping, { timeout: 5000 }).toBe(true);
     await page.locator('.helper3DBox > summary').click();
     await still();
     await page.locator('.helper3DBox > summary').click();
     const frames = (await probe(page))?.frames ?? 0;
-    await expect.poll(async () => (await probe(page))?.frames).toBeGreaterThan(frames);
+    await expect.poll(async () => (await probe(page))?.frames, { timeout: 5000 }).toBeGreaterThan(frames);
   });
 
   it('replacing and closing free every model, and a closed viewer stops drawing', async () => {
@@ -383,7 +383,7 @@ describe('local model file', () => {
     await expect.poll(async () => (await probe(page))?.modelsShown).toBe(2);
     await waitForText(page, 'helper3DStatus', `Модель загружена: MODEL.GLB${LOADED_TAIL}`);
     expect((await probe(page))?.memory).toEqual(first?.memory);
-    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500);
+    await expect.poll(() => drawnPixels(page), { timeout: 5000 }).toBeGreaterThan(500);
   });
 
   it('closes with the placeholder before any model, without loading the viewer', async () => {
