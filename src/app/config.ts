@@ -167,6 +167,26 @@ export interface DeploymentConfig {
     quickQuiz: boolean;
     /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
     planetViewer: boolean;
+    /**
+     * The facts screen as short facts and topic cards that open an article
+     * reader, instead of the photo cards.
+     */
+    factsTopics: boolean;
+  };
+  /** The helper's 3D model search and viewer. */
+  models: {
+    /**
+     * Address prefixes model files may be downloaded from (https; http only on
+     * this machine in development and test builds); the listing's own origin
+     * is `endpoints.githubApi`.
+     */
+    fileOrigins: string[];
+    /** Largest model file the viewer downloads or reads, in bytes. */
+    maxBytes: number;
+    /** Longest wait for one repository listing, in milliseconds. */
+    listingTimeoutMs: number;
+    /** Longest wait for one model download and its parsing, in milliseconds. */
+    loadTimeoutMs: number;
   };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
@@ -274,6 +294,13 @@ export const defaultConfig: DeploymentConfig = {
     telescopeDesigner: false,
     quickQuiz: false,
     planetViewer: false,
+    factsTopics: false,
+  },
+  models: {
+    fileOrigins: ['https://raw.githubusercontent.com/nasa/NASA-3D-Resources'],
+    maxBytes: 50 * 1024 * 1024,
+    listingTimeoutMs: 15000,
+    loadTimeoutMs: 60000,
   },
   liveSources: {
     hd: {

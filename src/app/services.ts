@@ -27,8 +27,6 @@ export interface Services {
   renderHelperExamples?: () => void;
   loadNasaImages?: (phrase: string, gallery: HTMLElement) => void;
   resizeHelper3D?: () => void;
-  /** The NASA 3D model search over the helper's question field; reports in the helper's media area. */
-  searchNASA3DModels?: () => void | Promise<void>;
   // Learning
   renderModuleStatic?: () => void;
   renderTelescopeReadout?: () => void;

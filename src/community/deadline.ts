@@ -1,4 +1,5 @@
 import { config } from '../app/config';
+import { settleWithin } from '../app/deadline';
 import { UserError, userError } from './errors';
 import { timeoutText, type Txt } from './texts';
 
@@ -24,22 +25,10 @@ export function limitPassed(error: unknown): boolean {
  */
 export function withDeadline<T>(work: PromiseLike<T>, ms: number = config.backend.requestTimeoutMs): Promise<T> {
   if (!(ms > 0)) throw new Error('withDeadline: the limit must be a positive number of milliseconds');
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = userError(timeoutText(Math.round(ms / 1000)));
-      timeouts.add(error);
-      reject(error);
-    }, ms);
-    Promise.resolve(work).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return settleWithin(work, ms, () => {
+    const error = userError(timeoutText(Math.round(ms / 1000)));
+    timeouts.add(error);
+    return error;
   });
 }
 

@@ -77,3 +77,36 @@ export function splitParagraphs(body: string): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
 }
+
+/** Lines the article reader always shows. */
+export const READER_LINES = 20;
+
+/** A body's words: the pieces between runs of white space, line breaks included. */
+export function articleWords(body: string): string[] {
+  const flat = body.replace(/\s+/gu, ' ').trim();
+  return flat === '' ? [] : flat.split(' ');
+}
+
+/**
+ * A body laid out as exactly `count` lines by words, never by characters:
+ * with N words, the first N mod count lines take one word more than the
+ * others, so longer lines come first. Fewer words than lines leave the last
+ * lines empty.
+ */
+export function splitIntoLines(body: string, count: number = READER_LINES): string[] {
+  const words = articleWords(body);
+  const lines: string[] = [];
+  let cursor = 0;
+  for (let i = 0; i < count; i++) {
+    const take = Math.ceil((words.length - cursor) / (count - i));
+    lines.push(words.slice(cursor, cursor + take).join(' '));
+    cursor += take;
+  }
+  return lines;
+}
+
+/** The text before a body's first two consecutive line feeds; the whole body when it has none. */
+export function firstParagraph(body: string): string {
+  const at = body.indexOf('\n\n');
+  return at < 0 ? body : body.slice(0, at);
+}

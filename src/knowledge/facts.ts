@@ -5,6 +5,7 @@ import { importEncyclopediaArticles, encyclopediaText, splitParagraphs, type Enc
 import { nasaSearchUrl, photoItems, readNasaItems } from './nasaImages';
 import { safeRemoteUrl } from './remoteUrl';
 import { fetchText, parseJsonBody } from './request';
+import { drawFactsTopics } from './factsTopics';
 
 /** How far outside the visible area a card starts its photo search, in CSS pixels. */
 const PHOTO_MARGIN_PX = 300;
@@ -78,6 +79,10 @@ export function renderFacts(): void {
 }
 
 function drawFacts(articles: readonly EncyclopediaArticle[]): void {
+  if (config.features.factsTopics) {
+    drawFactsTopics(articles);
+    return;
+  }
   try {
     const grid = $maybe('factsGrid');
     if (!grid) return;

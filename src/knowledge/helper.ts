@@ -6,6 +6,7 @@ import { appState, isLanguageCode, type LanguageCode } from '../app/state';
 import { routeQuestion } from './helperRouting';
 import { ANSWER_LABEL, helperExamples, helperSay } from './helperTexts';
 import { searchHelperNASA, startModelSearch } from './helperMedia';
+import { resizeHelper3D, wireHelper3D } from './helperViewer';
 import { fetchText } from './request';
 import { findAstroReference } from './wikipedia';
 
@@ -163,5 +164,7 @@ export function wireAstroHelper(): void {
   const select = $<HTMLSelectElement>('helperLanguage');
   select.value = appState.lang;
   services.renderHelperExamples = renderHelperExamples;
+  services.resizeHelper3D = resizeHelper3D;
+  wireHelper3D();
   renderHelperExamples();
 }

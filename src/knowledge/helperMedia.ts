@@ -1,6 +1,5 @@
 import { config } from '../app/config';
 import { $, make, makeOutsideLink, makeRemoteImage, openOutside, setText } from '../app/dom';
-import { services } from '../app/services';
 import { uiText } from '../i18n/lang';
 import {
   nasaAssetUrl,
@@ -13,6 +12,7 @@ import {
   type NasaItem,
   type NasaMediaType,
 } from './nasaImages';
+import { searchNASA3DModels } from './helperModels';
 import { safeRemoteUrl } from './remoteUrl';
 import { failureText, fetchText, parseJsonBody } from './request';
 
@@ -145,33 +145,9 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
   }
 }
 
-/**
- * The 3D model search lives in its own module; until it is part of the
- * build, a model request says plainly that it cannot search and offers the
- * official catalogue instead of pretending to look.
- */
+/** Start the 3D model search without waiting for it; it reports in the media status line itself. */
 export function startModelSearch(): void {
-  const search = services.searchNASA3DModels;
-  if (search) {
-    Promise.resolve()
-      .then(() => search())
-      .catch((error: unknown) => console.warn('Orvalen: the 3D model search failed', error));
-    return;
-  }
-  const results = $('helperMediaResults');
-  results.replaceChildren(
-    makeOutsideLink(
-      `${config.endpoints.nasaScienceSite.replace(/\/+$/, '')}/3d-resources/`,
-      uiText('Открыть NASA 3D Resources ↗', 'Բացել NASA 3D Resources ↗', 'Open NASA 3D Resources ↗'),
-    ),
-  );
-  mediaStatus(
-    uiText('Не удалось найти модели через каталог NASA: ', 'Չհաջողվեց մոդելներ գտնել NASA-ի կատալոգով՝ ', 'Could not find models through the NASA catalogue: ') +
-      uiText(
-        'поиск 3D-моделей в этой версии приложения недоступен',
-        '3D մոդելների որոնումը հավելվածի այս տարբերակում հասանելի չէ',
-        'the 3D model search is not available in this version of the app',
-      ) +
-      uiText('. Можно открыть официальный каталог NASA.', '։ Կարող ես բացել NASA-ի պաշտոնական կատալոգը։', '. You can open the official NASA catalogue.'),
-  );
+  Promise.resolve()
+    .then(() => searchNASA3DModels())
+    .catch((error: unknown) => console.warn('Orvalen: the 3D model search failed', error));
 }

@@ -107,6 +107,7 @@ export function fixtureEndpoints(fixtures: FixtureServer): ConfigOverride {
       planetTextures: `${fixtures.base('textures')}/`,
       resourcePreviews: `${fixtures.base('previews')}/`,
     },
+    models: { fileOrigins: [`${fixtures.base('github-raw')}/nasa/NASA-3D-Resources`] },
     liveSources: {
       hd: { embedUrl: `${fixtures.base('live')}/hd/embed?autoplay=1&mute=1&playsinline=1&rel=0`, pageUrl: `${fixtures.base('live')}/hd/page` },
       nasa: { embedUrl: `${fixtures.base('live')}/nasa/embed?autoplay=1&mute=1&playsinline=1`, pageUrl: `${fixtures.base('live')}/nasa/page` },

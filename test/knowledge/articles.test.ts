@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from '../../src/data/articles.json';
-import { encyclopediaText, importEncyclopediaArticles, readArticleTable, splitParagraphs } from '../../src/knowledge/articles';
+import { articleWords, encyclopediaText, firstParagraph, importEncyclopediaArticles, readArticleTable, splitIntoLines, splitParagraphs } from '../../src/knowledge/articles';
 
 const encyclopediaArticles = await importEncyclopediaArticles();
 
@@ -82,5 +82,38 @@ describe('reading articles', () => {
     ['   ', []],
   ])('splits %j into paragraphs', (body, paragraphs) => {
     expect(splitParagraphs(body)).toEqual(paragraphs);
+  });
+});
+
+describe('twenty-line reader layout', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i + 1}`).join(' ');
+  const lengths = (lines: string[]) => lines.map((l) => (l === '' ? 0 : l.split(' ').length));
+
+  it.each([
+    [45, [...Array(5).fill(3), ...Array(15).fill(2)]],
+    [20, Array(20).fill(1)],
+    [400, Array(20).fill(20)],
+    [7, [...Array(7).fill(1), ...Array(13).fill(0)]],
+    [0, Array(20).fill(0)],
+  ])('%i words give these line lengths, longer lines first', (n, expected) => {
+    const lines = splitIntoLines(words(n));
+    expect(lines).toHaveLength(20);
+    expect(lengths(lines)).toEqual(expected);
+    expect(lines.join(' ').trim().replace(/ +/g, ' ')).toBe(words(n));
+    expect(articleWords(words(n))).toHaveLength(n);
+  });
+
+  it('joins paragraphs and never counts line feeds or repeated spaces as words', () => {
+    const body = '  Alpha beta\n\n\n   gamma\tdelta  epsilon\r\n\nzeta ';
+    expect(articleWords(body)).toEqual(['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta'].map((w, i) => (i === 0 ? 'Alpha' : w)));
+    expect(splitIntoLines(body, 3)).toEqual(['Alpha beta', 'gamma delta', 'epsilon zeta']);
+  });
+
+  it.each([
+    ['First part.\n\nSecond part.', 'First part.'],
+    ['One paragraph only.', 'One paragraph only.'],
+    ['Line one\nline two\n\nNext', 'Line one\nline two'],
+  ])('a topic card shows the first paragraph of %j', (body, first) => {
+    expect(firstParagraph(body)).toBe(first);
   });
 });

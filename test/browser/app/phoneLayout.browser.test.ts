@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, openScreen, type OpenedApp } from '../../harness/app';
+import { smallTargets } from '../../harness/layout';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -13,23 +13,6 @@ const widths = [320, 390, 430] as const;
 /** A phone: touch input, and a page wider than the window widens the layout instead of being cut. */
 function openPhone(width: number, passGate = true): Promise<OpenedApp> {
   return openApp({ viewport: { width, height: 780 }, context: { hasTouch: true, isMobile: true }, passGate });
-}
-
-/** Shown controls under a root that are less than 44 px either way; a box to tick is measured with its label. */
-function smallTargets(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(`${selector} :is(button, select, input, textarea)`)) {
-      if (el.matches('[type="hidden"], .st-visuallyHidden') || el.closest('[hidden], .page:not(.active)')) continue;
-      const tick = el.matches('[type="checkbox"], [type="radio"]');
-      const box = (tick ? (el.closest('label') ?? el) : el).getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.height < 44 || box.width < 44) {
-        small.push(`${el.id || el.className || el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      }
-    }
-    return small;
-  }, root);
 }
 
 describe('the frame on a phone', () => {

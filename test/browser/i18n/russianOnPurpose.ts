@@ -21,6 +21,7 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: /^Время: /, reason: 'the 3D sky’s time readout is Russian only' },
   { text: /^Наблюдатель: -?\d+\.\d\d°, -?\d+\.\d\d°$/, reason: 'the 3D sky’s place readout is Russian only' },
   { text: /^(?:Камера наведена|Область созвездия: |Источник Gaia DR3 |Объект не найден\. |Наблюдатель находится на поверхности Земли\.)/, reason: 'the 3D sky search’s answers are Russian only' },
+  { text: 'Главные темы космоса', reason: 'the facts topics’ panel heading is Russian in every language (the tables hold no row for it)' },
   { text: /^WebGL 3D недоступен на этом устройстве: /, reason: 'the 3D sky’s GPU failure message is Russian only' },
   { text: /^\d+\/\d+ · [^·]+ · [a-z]+$/, reason: 'the practice quiz’s kicker names the bank’s category as the bank stores it, in Russian' },
 ];

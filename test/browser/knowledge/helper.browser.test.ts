@@ -307,15 +307,15 @@ describe('helper NASA media search', () => {
     expect([...helperNasaRequests('nasa/search'), ...helperNasaRequests('nasa/asset')]).toHaveLength(0);
   });
 
-  it('a 3D model request logs its answer at once and says honestly that no model search is available', async () => {
+  it('a 3D model request logs its answer at once and searches the NASA models for the object named', async () => {
     const page = await openHelper();
     await ask(page, 'найди 3D модель МКС');
     await expect.poll(async () => (await turns(page))[0]?.[1]).toBe(
       'Astro-helper: Ищу 3D-модели NASA. Когда модель найдётся, нажми «Показать в 3D».',
     );
     expect(await page.locator('#helperTopic').inputValue()).toBe('МКС');
-    expect(await textOf(page, 'helperMediaStatus')).toMatch(/^Не удалось найти модели через каталог NASA: .+\. Можно открыть официальный каталог NASA\.$/);
-    expect(await page.locator('#helperMediaResults a').getAttribute('href')).toBe(`${fixtures.base('nasa-science')}/3d-resources/`);
+    await waitForText(page, 'helperMediaStatus', /^Найдено моделей: 4\. /);
+    expect(await page.locator('#helperMediaResults .helper3DModelCard').count()).toBe(4);
     expect(await page.locator('#helperAsk').isEnabled()).toBe(true);
   });
 });

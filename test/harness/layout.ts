@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core';
+
+/** Shown controls under a root that are less than 44 px either way; a box to tick is measured with its label. */
+export function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${selector} :is(button, select, input, textarea)`)) {
+      if (el.matches('[type="hidden"], .st-visuallyHidden') || el.closest('[hidden], .page:not(.active)')) continue;
+      const tick = el.matches('[type="checkbox"], [type="radio"]');
+      const box = (tick ? (el.closest('label') ?? el) : el).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.height < 44 || box.width < 44) {
+        small.push(`${el.id || el.className || el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, root);
+}
+
+/**
+ * Shown elements under a root that reach past the window's sides, or whose
+ * text is cut by their own box; and the page's width when it is wider than
+ * the window.
+ */
+export function spills(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    const width = window.innerWidth;
+    if (document.documentElement.scrollWidth > width) out.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    for (const el of document.querySelectorAll<HTMLElement>(`${selector}, ${selector} *`)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ').join('.')}` : ''}`;
+      if (box.left < -0.5 || box.right > width + 0.5) out.push(`${name} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'CANVAS') out.push(`${name} cuts its content`);
+    }
+    return out;
+  }, root);
+}
