@@ -1,4 +1,5 @@
 import { deferredPhase } from './deferred';
+import { wireFactsAndGalleries } from '../knowledge/wiring';
 import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
@@ -23,13 +24,8 @@ import {
   wireUniverseScreen,
 } from '../scenes/wiring';
 import { startFlightScreen } from '../simulators/flight/start';
-import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
-import { wireJournal, wireJournalExport } from '../observing/journal';
-import { wireGallery } from '../observing/gallery';
-import { wireLivePlayer } from '../observing/livePlayer';
-import { wireWeather } from '../observing/weather';
 import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
@@ -100,7 +96,12 @@ export const mainPhases: Phase[] = [
   // [community] chat
   ...communityChatPhases,
   // [knowledge] astro helper
-  { name: 'astro helper', run: wireAstroHelper },
+  deferredPhase({
+    name: 'astro helper',
+    load: () => import('../knowledge/helper'),
+    wire: (m) => m.wireAstroHelper(),
+    failure: { statusId: 'helperStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [observing] GoTo and mount
   ...gotoMountPhases,
   // [sky] sky chart
@@ -114,7 +115,15 @@ export const mainPhases: Phase[] = [
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
   // [observing] journal
-  { name: 'journal', run: wireJournal },
+  deferredPhase({
+    name: 'journal and its export',
+    load: () => import('../observing/journal'),
+    wire: (m) => {
+      m.wireJournal();
+      m.wireJournalExport();
+    },
+    failure: { statusId: 'journalStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [learning] optics calculators and telescope profiles
   deferredPhase({
     name: 'optics tools',
@@ -122,9 +131,13 @@ export const mainPhases: Phase[] = [
     wire: (m) => m.wireOpticsPanel(),
     failure: { statusId: 'lensToolsStatus', text: PANEL_LOAD_FAILED },
   }),
-  { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
-  { name: 'gallery and host poll', run: wireGallery },
+  deferredPhase({
+    name: 'gallery and host poll',
+    load: () => import('../observing/gallery'),
+    wire: (m) => m.wireGallery(),
+    failure: { statusId: 'galleryStatus', text: PANEL_LOAD_FAILED },
+  }),
 
   { name: 'window resize', run: wireWindowResize },
   // [shell] reduce motion
@@ -133,8 +146,18 @@ export const mainPhases: Phase[] = [
   // [shell] global search
   { name: 'global search', run: wireGlobalSearch },
   // [observing] live player, weather
-  { name: 'live player', run: wireLivePlayer },
-  { name: 'weather', run: wireWeather },
+  deferredPhase({
+    name: 'live player',
+    load: () => import('../observing/livePlayer'),
+    wire: (m) => m.wireLivePlayer(),
+    failure: { statusId: 'liveStatus', text: PANEL_LOAD_FAILED },
+  }),
+  deferredPhase({
+    name: 'weather',
+    load: () => import('../observing/weather'),
+    wire: (m) => m.wireWeather(),
+    failure: { statusId: 'weatherStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [shell] intro chord, music
   { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
   { name: 'music', run: wireMusic },

@@ -4,7 +4,6 @@ import { renderFacts } from './facts';
 import { installFactsTopics } from './factsTopics';
 import { loadNasaImages } from './gallery';
 
-export { wireAstroHelper } from './helper';
 
 /** The facts screen and the NASA gallery loader that other screens use. */
 export function wireFactsAndGalleries(): void {
