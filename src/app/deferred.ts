@@ -19,24 +19,35 @@ export interface DeferredPart<M> {
  * soon as it arrives, long before anyone can reach its screen. A wiring that
  * throws stays within its own failure boundary, as every phase does.
  */
+let pending = 0;
+
+/** The page says whether parts are still on their way (`pending`) or all in (`ready`), for tools that drive it. */
+function markPending(change: 1 | -1): void {
+  pending += change;
+  document.documentElement.dataset.orvalenDeferred = pending > 0 ? 'pending' : 'ready';
+}
+
 export function deferredPhase<M>(part: DeferredPart<M>): Phase {
+  const wire = (loaded: M): void => {
+    try {
+      part.wire(loaded);
+    } catch (error) {
+      console.warn(`Orvalen: start-up phase "${part.name}" failed`, error);
+    }
+  };
+  const failed = (error: unknown): void => {
+    console.warn(`Orvalen: the code of "${part.name}" could not be loaded`, error);
+    const line = part.failure ? $maybe(part.failure.statusId) : null;
+    if (line && part.failure) showStatus(line, part.failure.text);
+  };
   return {
     name: part.name,
     run: () => {
-      part.load().then(
-        (loaded) => {
-          try {
-            part.wire(loaded);
-          } catch (error) {
-            console.warn(`Orvalen: start-up phase "${part.name}" failed`, error);
-          }
-        },
-        (error: unknown) => {
-          console.warn(`Orvalen: the code of "${part.name}" could not be loaded`, error);
-          const line = part.failure ? $maybe(part.failure.statusId) : null;
-          if (line && part.failure) showStatus(line, part.failure.text);
-        },
-      );
+      markPending(1);
+      part
+        .load()
+        .then(wire, failed)
+        .finally(() => markPending(-1));
     },
   };
 }

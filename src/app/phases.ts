@@ -99,7 +99,11 @@ export const mainPhases: Phase[] = [
   deferredPhase({
     name: 'astro helper',
     load: () => import('../knowledge/helper'),
-    wire: (m) => m.wireAstroHelper(),
+    wire: (m) => {
+      m.wireAstroHelper();
+      // The start-up's language pass ran before this code arrived.
+      m.renderHelperExamples();
+    },
     failure: { statusId: 'helperStatus', text: PANEL_LOAD_FAILED },
   }),
   // [observing] GoTo and mount
@@ -121,6 +125,7 @@ export const mainPhases: Phase[] = [
     wire: (m) => {
       m.wireJournal();
       m.wireJournalExport();
+      m.renderObservations();
     },
     failure: { statusId: 'journalStatus', text: PANEL_LOAD_FAILED },
   }),
@@ -135,7 +140,10 @@ export const mainPhases: Phase[] = [
   deferredPhase({
     name: 'gallery and host poll',
     load: () => import('../observing/gallery'),
-    wire: (m) => m.wireGallery(),
+    wire: (m) => {
+      m.wireGallery();
+      services.renderGallery?.();
+    },
     failure: { statusId: 'galleryStatus', text: PANEL_LOAD_FAILED },
   }),
 

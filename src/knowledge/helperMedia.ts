@@ -12,6 +12,7 @@ import {
   type NasaItem,
   type NasaMediaType,
 } from './nasaImages';
+import { searchNASA3DModels } from './helperModels';
 import { safeRemoteUrl } from './remoteUrl';
 import { failureText, fetchText, parseJsonBody } from './request';
 
@@ -146,18 +147,7 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
 
 /** Start the 3D model search without waiting for it; it reports in the media status line itself. */
 export function startModelSearch(): void {
-  // The repository walk is asked for rarely: its code comes with the first search.
-  import('./helperModels').then(
-    (models) => models.searchNASA3DModels().catch((error: unknown) => console.warn('Orvalen: the 3D model search failed', error)),
-    (error: unknown) => {
-      console.warn('Orvalen: the 3D model search could not be loaded', error);
-      mediaStatus(
-        uiText(
-          'Не удалось загрузить поиск 3D-моделей. Проверь соединение и попробуй ещё раз.',
-          'Չհաջողվեց բեռնել 3D մոդելների որոնումը։ Ստուգիր կապը և նորից փորձիր։',
-          'The 3D model search could not be loaded. Check the connection and try again.',
-        ),
-      );
-    },
-  );
+  Promise.resolve()
+    .then(() => searchNASA3DModels())
+    .catch((error: unknown) => console.warn('Orvalen: the 3D model search failed', error));
 }

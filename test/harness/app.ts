@@ -213,7 +213,11 @@ export async function waitForStart(page: Page, timeout = 20000): Promise<void> {
   const deadline = Date.now() + timeout;
   while (
     !(await page.evaluate(
-      () => document.documentElement.dataset.orvalenStarted === 'true' && document.documentElement.dataset.orvalenTranslations === 'ready',
+      () =>
+        document.documentElement.dataset.orvalenStarted === 'true' &&
+        document.documentElement.dataset.orvalenTranslations === 'ready' &&
+        // Panels whose code is fetched just after the start-up are wired by then too.
+        document.documentElement.dataset.orvalenDeferred !== 'pending',
     ))
   ) {
     if (Date.now() > deadline) throw new Error('the app did not finish its start-up');
