@@ -382,7 +382,8 @@ describe('local model file', () => {
     await picker.setInputFiles({ name: 'MODEL.GLB', mimeType: 'model/gltf-binary', buffer: glb });
     await expect.poll(async () => (await probe(page))?.modelsShown).toBe(2);
     await waitForText(page, 'helper3DStatus', `Модель загружена: MODEL.GLB${LOADED_TAIL}`);
-    expect((await probe(page))?.memory).toEqual(first?.memory);
+    // The renderer counts a geometry once it has drawn it: on a busy machine that is a frame or two later.
+    await expect.poll(async () => (await probe(page))?.memory, { timeout: 5000 }).toEqual(first?.memory);
     await expect.poll(() => drawnPixels(page), { timeout: 5000 }).toBeGreaterThan(500);
   });
 
