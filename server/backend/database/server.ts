@@ -24,6 +24,7 @@ import { performance } from 'node:perf_hooks';
 import type { IncomingMessage, Server } from 'node:http';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { Accounts } from '../auth/accounts';
+import { decodeUnsignedJwt } from '../auth/tokens';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
@@ -33,7 +34,7 @@ import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
 import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
 import { type DataSource, StoreSource } from './source';
-import { TreeStore } from './tree';
+import { DEFAULT_TREE_TABLES, TreeStore, type TreeTables } from './tree';
 import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
 
 export interface DatabaseOptions {
@@ -42,6 +43,10 @@ export interface DatabaseOptions {
   accounts: Accounts;
   log: (line: string) => void;
   limits?: Partial<DatabaseLimits>;
+  /** The tables of this database's tree (another namespace's own pair). */
+  tables?: TreeTables;
+  /** Shared by the namespaces of one backend: characters of unfinished messages of all their connections. */
+  shared?: { unfinishedChars: number };
 }
 
 export interface DatabaseLimits {
@@ -61,6 +66,8 @@ export interface DatabaseLimits {
   updatePaths: number;
   /** A connection is closed once this many bytes wait to be sent to it. */
   bufferedBytes: number;
+  /** Namespaces (databases) a backend keeps besides its own. */
+  namespaces: number;
 }
 
 export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
@@ -72,6 +79,7 @@ export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
   onDisconnect: 1000,
   updatePaths: 1000,
   bufferedBytes: 64 * 1024 * 1024,
+  namespaces: 100,
 };
 
 /** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
@@ -86,12 +94,28 @@ const MAX_BATCH = 500;
 const MAX_BATCH_MS = 50;
 
 interface Job {
-  /** The connection whose request this is; null for the server's own work. */
+  /** The connection whose request this is; null for the server's own work and for REST requests. */
   conn: Connection | null;
-  /** The request number to refuse a write that cannot be stored. */
-  r: number | null;
+  /** Tells the requester that its write could not be stored. */
+  refuse: ((message: string) => void) | null;
   run: () => void;
 }
+
+/** Where a batch's output goes once it is committed: a connection, or the answer to a REST request. */
+interface Outlet {
+  sendText(text: string): void;
+  /** The outlet may have missed a change: make it start afresh. */
+  abandon(): void;
+}
+
+/** Who makes a request: an account as the rules see it, or the administrator, whom the rules do not bind. */
+export interface Caller {
+  auth: RulesAuth;
+  admin: boolean;
+}
+
+/** The credential of the emulators' administrator ("Bearer owner"). */
+export const OWNER_CREDENTIAL = 'owner';
 
 /** The batch's transaction is gone (SQLite rolled it back itself): nothing more may run in it. */
 class BatchAborted extends Error {
@@ -122,6 +146,7 @@ interface DisconnectWrite {
   value: Json;
   /** Who set it up: a sign-out before the drop does not cancel it. */
   auth: RulesAuth;
+  admin: boolean;
 }
 
 interface Change {
@@ -138,8 +163,9 @@ class RequestError extends Error {
   }
 }
 
-class Connection {
+class Connection implements Outlet, Caller {
   auth: RulesAuth = null;
+  admin = false;
   authToken: string | null = null;
   authTimer: NodeJS.Timeout | null = null;
   readonly listens = new Map<string, Listen>();
@@ -153,7 +179,13 @@ class Connection {
     readonly ws: WebSocket,
     readonly sessionId: string,
     private readonly maxBufferedBytes: number,
+    /** Opened by a tool on this machine, not by a web page: it may use test and administrator credentials. */
+    readonly local: boolean,
   ) {}
+
+  abandon(): void {
+    this.ws.terminate();
+  }
 
   sendText(text: string): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
