@@ -19,6 +19,28 @@ function expandIncludes(html: string, depth = 0): string {
   });
 }
 
+/**
+ * `virtual:orvalen-russian-keys`: the Russian block of the key table alone.
+ * The page starts in Russian with just this block; the Armenian and English
+ * blocks and the text tables come in a chunk of their own (src/i18n/language.ts).
+ */
+export const RUSSIAN_KEYS_ID = 'virtual:orvalen-russian-keys';
+const resolvedId = `\0${RUSSIAN_KEYS_ID}`;
+const keyTableFile = resolve(import.meta.dirname, 'src/data/i18n/keyTable.json');
+
+export function russianKeys(): Plugin {
+  return {
+    name: 'orvalen-russian-keys',
+    resolveId: (id) => (id === RUSSIAN_KEYS_ID ? resolvedId : undefined),
+    load(id) {
+      if (id !== resolvedId) return undefined;
+      this.addWatchFile(keyTableFile);
+      const table = JSON.parse(readFileSync(keyTableFile, 'utf8')) as { ru?: unknown };
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table.ru ?? {}))});`;
+    },
+  };
+}
+
 function markupIncludes(): Plugin {
   return {
     name: 'orvalen-markup-includes',
@@ -35,7 +57,7 @@ function markupIncludes(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [markupIncludes()],
+  plugins: [markupIncludes(), russianKeys()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { russianKeys } from './vite.config.ts';
 
 export default defineConfig({
+  plugins: [russianKeys()],
   test: {
     include: ['test/**/*.test.ts'],
     exclude: ['test/**/*.browser.test.ts', 'node_modules/**'],

@@ -1,55 +1,122 @@
+/**
+ * Whole-page figures of the production build, as a phone would load it:
+ *  - the JavaScript and CSS the page loads before its start-up mark (the
+ *    initial chunk), apart from what it loads later (the lazy chunks);
+ *  - the time to the start-up mark with the CPU slowed four times;
+ *  - how busy the main thread is at that slowdown (the browser's own task
+ *    time over a 2 s window) while the splash animates, and on the home
+ *    screen after it.
+ * The production build's backend and outside services are real hosts, which
+ * the browser's resolver rules keep unreachable.
+ */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
-import { chromium } from 'playwright-core';
 import { median } from './stats';
 import type { Figure } from './run';
 
 const dist = resolve(import.meta.dirname, '../dist');
+const STARTED = 'orvalen:started';
+const BUSY_WINDOW_MS = 2000;
 
-function assetSizes(): Figure[] {
+function gzipKiB(file: string): { raw: number; gzip: number } {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length / 1024, gzip: gzipSync(bytes, { level: 9 }).length / 1024 };
+}
+
+async function throttledPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED, { timeout: 60000 });
+  return { page, cdp, close: () => context.close() };
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+/** Share of a wall-clock window that the main thread spent in tasks, in percent. */
+async function busyPercent(cdp: CDPSession, windowMs = BUSY_WINDOW_MS): Promise<number> {
+  const t0 = await taskSeconds(cdp);
+  const w0 = performance.now();
+  await new Promise((r) => setTimeout(r, windowMs));
+  const t1 = await taskSeconds(cdp);
+  const wall = (performance.now() - w0) / 1000;
+  return ((t1 - t0) / wall) * 100;
+}
+
+/** Asset files (by name) the page had asked for before its start-up mark. */
+async function initialAssetNames(page: Page): Promise<Set<string>> {
+  const names = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => new URL(e.name).pathname);
+  }, STARTED);
+  return new Set(names.map((n) => basename(n)));
+}
+
+function chunkFigures(initial: Set<string>): Figure[] {
   const assets = join(dist, 'assets');
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  const totals = { initial: { js: 0, css: 0, raw: 0 }, lazy: { js: 0, css: 0, raw: 0 } };
+  let lazyFiles = 0;
   for (const file of readdirSync(assets)) {
     const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null;
     if (!kind) continue;
-    const bytes = readFileSync(join(assets, file));
-    totals[kind].raw += bytes.length;
-    totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
+    const size = gzipKiB(join(assets, file));
+    const side = initial.has(file) ? totals.initial : totals.lazy;
+    if (side === totals.lazy) lazyFiles += 1;
+    side[kind] += size.gzip;
+    side.raw += size.raw;
   }
   return [
-    { name: 'bundle.js.raw', value: totals.js.raw / 1024, unit: 'KiB' },
-    { name: 'bundle.js.gzip', value: totals.js.gzip / 1024, unit: 'KiB' },
-    { name: 'bundle.css.raw', value: totals.css.raw / 1024, unit: 'KiB' },
-    { name: 'bundle.css.gzip', value: totals.css.gzip / 1024, unit: 'KiB' },
+    { name: 'bundle.initial.js.gzip', value: totals.initial.js, unit: 'KiB' },
+    { name: 'bundle.initial.css.gzip', value: totals.initial.css, unit: 'KiB' },
+    { name: 'bundle.initial.js+css.gzip', value: totals.initial.js + totals.initial.css, unit: 'KiB' },
+    { name: 'bundle.initial.raw', value: totals.initial.raw, unit: 'KiB' },
+    { name: 'bundle.lazy.js+css.gzip', value: totals.lazy.js + totals.lazy.css, unit: 'KiB' },
+    { name: 'bundle.lazy.files', value: lazyFiles, unit: 'files' },
   ];
 }
 
-/** Navigation to the end of start-up, with the CPU slowed four times, median of several loads. */
-async function startupTime(loads = 7): Promise<Figure[]> {
+export default async function bench(): Promise<Figure[]> {
   const server = await serveFolder(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const times: number[] = [];
+  const figures: Figure[] = [];
   try {
-    for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${server.url}/`);
-      await page.waitForFunction(() => performance.getEntriesByName('orvalen:started').length > 0, undefined, { timeout: 60000 });
-      times.push(await page.evaluate(() => performance.getEntriesByName('orvalen:started')[0]?.startTime ?? NaN));
-      await context.close();
+    const url = `${server.url}/`;
+    const times: number[] = [];
+    let initial = new Set<string>();
+    for (let i = 0; i < 7; i++) {
+      const { page, close } = await throttledPage(browser, url);
+      times.push(await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN, STARTED));
+      if (i === 0) initial = await initialAssetNames(page);
+      await close();
+    }
+    figures.push(...chunkFigures(initial));
+    figures.push({ name: 'startup.to_started_mark.cpu4x.median', value: median(times), unit: 'ms' });
+
+    const { page, cdp, close } = await throttledPage(browser, url);
+    try {
+      figures.push({ name: 'mainthread.busy.splash.cpu4x', value: await busyPercent(cdp), unit: '%' });
+      await page.waitForFunction(() => !document.getElementById('introSplash'), undefined, { timeout: 30000 });
+      await page.waitForTimeout(500);
+      figures.push({ name: 'mainthread.busy.home.cpu4x', value: await busyPercent(cdp), unit: '%' });
+    } finally {
+      await close();
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  return [{ name: 'startup.to_started_mark.cpu4x.median', value: median(times), unit: 'ms' }];
-}
-
-export default async function bench(): Promise<Figure[]> {
-  return [...assetSizes(), ...(await startupTime())];
+  return figures;
 }

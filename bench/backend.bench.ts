@@ -126,13 +126,18 @@ async function fanOut(server: ServerProcess): Promise<Figure[]> {
   );
   await Promise.all(listeners.map((c) => get(query(ref(c.db, 'messages'), limitToLast(100)))));
   const deadline = Date.now() + 25000;
-  for (let i = 0; i < 40 && Date.now() < deadline; i++) {
+  // Message 0 warms the connections and the server's paths up and is not measured.
+  for (let i = 0; i < 41 && Date.now() < deadline; i++) {
     const r = push(ref(writer.db, 'messages'));
     const key = r.key as string;
     sentAt.set(key, performance.now());
     // The key is made by the client, so the send time is known before the write leaves.
     void set(r, message(writer.uid, `fan-out ${i}`));
     while ((counts.get(key) ?? 0) < listeners.length && Date.now() < deadline) await new Promise((res) => setTimeout(res, 1));
+    if (i === 0) {
+      sentAt.delete(key);
+      samples.length = 0;
+    }
   }
   offs.forEach((off) => off());
   await Promise.all([...listeners, writer].map((c) => c.close()));

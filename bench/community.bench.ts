@@ -11,25 +11,14 @@ import { type Browser, type BrowserContext, type Page, chromium } from 'playwrig
 import { type Backend, startBackend } from '../server/backend/index';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
+import { openBenchPage } from './page';
 import type { Figure } from './run';
 import { median, percentile } from './stats';
 
 const distTest = resolve(import.meta.dirname, '../dist-test');
 
 async function member(browser: Browser, url: string, backend: Backend): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
-  const config = {
-    backend: {
-      emulators: { host: backend.host, authPort: backend.ports.auth, databasePort: backend.ports.database, storagePort: backend.ports.storage },
-      firebase: { databaseURL: backend.databaseUrl, projectId: backend.projectId, storageBucket: backend.bucket },
-    },
-  };
-  await context.addInitScript((c) => {
-    (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = c;
-  }, config);
-  const page = await context.newPage();
-  await page.goto(url);
-  return { context, page };
+  return openBenchPage(browser, url, backend, { context: { timezoneId: 'UTC' } });
 }
 
 async function untilSession(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import { isIllustration } from '../src/knowledge/nasaImages';
 import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { closeAllBrowsers, launchChromium } from '../test/harness/chromium';
+import { benchBackend, openBenchPage, untilStartedAndUncovered } from './page';
 
 const QUESTIONS = [
   'Карта неба', 'покажи мне фото Юпитера', 'найди 3D модель МКС', 'Что такое Андромеда?',
@@ -24,17 +25,16 @@ function perSecond(run: () => void, ms = 400): number {
 async function factsRenderMs(): Promise<number> {
   const fixtures = await startFixtureServer();
   const app = await serveFolder(resolve(import.meta.dirname, '../dist-test'));
+  const backend = await benchBackend();
   try {
     const browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const nasa = fixtures.base('nasa');
-    await context.addInitScript((base) => {
-      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = { endpoints: { nasaImagesApi: base } };
-    }, nasa);
-    const page = await context.newPage();
-    await page.goto(`${app.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true');
-    await page.evaluate(() => document.getElementById('introSplash')?.remove());
+    const { context, page } = await openBenchPage(browser, `${app.url}/`, backend, {
+      config: { endpoints: { nasaImagesApi: fixtures.base('nasa') } },
+    });
+    await untilStartedAndUncovered(page);
+    // The first visit also loads the articles; the figure is a later visit's repaint.
+    await page.locator('#nav [data-page="facts"]').click();
+    await page.waitForFunction(() => (document.getElementById('factsGrid')?.childElementCount ?? 0) > 0, undefined, { timeout: 30000 });
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       times.push(
@@ -53,6 +53,7 @@ async function factsRenderMs(): Promise<number> {
     await closeAllBrowsers();
     await app.close();
     await fixtures.close();
+    await backend.close();
   }
 }
 

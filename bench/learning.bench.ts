@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { serveFolder } from '../server/static';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
-import { buildShippedModuleText } from '../src/learning/moduleText';
+import { benchBackend, openBenchPage } from './page';
+import { buildShippedModuleText } from '../src/learning/shippedBanks';
 import { drawRun } from '../src/learning/testRun';
 
 /**
@@ -27,10 +28,9 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
   const server = await serveFolder(resolve(import.meta.dirname, '../dist-test'));
   // Its own browser, closed at the end, so other figures' shared browsers are left alone.
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const backend = await benchBackend();
+  const { context, page } = await openBenchPage(browser, `${server.url}/`, backend);
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
     await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', null, { timeout: 20000 });
     const perRedraw = await page.evaluate(() => {
       const slider = document.getElementById('telescopeFocal') as HTMLInputElement;
@@ -47,6 +47,7 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
     await context.close();
     await browser.close();
     await server.close();
+    await backend.close();
   }
   return figures;
 }

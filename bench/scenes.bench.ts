@@ -7,21 +7,17 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
+import { benchBackend, openBenchPage, untilStartedAndUncovered } from './page';
 
 const ROUNDS = 120;
 
 export default async function bench(): Promise<Array<{ name: string; value: number; unit: string }>> {
   const server = await serveFolder(resolve(import.meta.dirname, '../dist-test'));
+  const backend = await benchBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true');
-    await page.evaluate(() => {
-      document.getElementById('introSplash')?.remove();
-      const gate = document.getElementById('authGate');
-      if (gate) gate.style.display = 'none';
-    });
+    const { page } = await openBenchPage(browser, `${server.url}/`, backend, { context: { deviceScaleFactor: 2 } });
+    await untilStartedAndUncovered(page);
 
     await page.locator('#nav [data-page="solar"]').click();
     await page.waitForTimeout(600);
@@ -41,6 +37,8 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
     }, ROUNDS);
 
     await page.locator('#nav [data-page="universe"]').click();
+    // The viewer's code comes with the screen's first show.
+    await page.waitForFunction(() => '__THREE__' in window && document.getElementById('universeStatus')?.textContent === '', undefined, { timeout: 30000 });
     await page.waitForTimeout(800);
     const galaxy = await page.evaluate((rounds) => {
       const canvas = document.getElementById('universeCanvas') as HTMLCanvasElement;
@@ -70,6 +68,7 @@ export default async function bench(): Promise<Array<{ name: string; value: numb
   } finally {
     await browser.close();
     await server.close();
+    await backend.close();
   }
 }
 

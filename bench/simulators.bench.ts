@@ -51,7 +51,22 @@ function flightFigures(): Figure[] {
     for (let i = 0; i < 100; i++) getBodyStates((days += 0.001));
     return 100;
   });
+  // One real second at 1000×: 60 frames of 1000/60 simulated seconds each (1000 substeps), timed as a whole.
+  const second = new FlightModel({ nowUnixS: Date.UTC(2026, 2, 20) / 1000 });
+  second.initializeShip();
+  second.flightMode = 'realistic';
+  second.held.add('w');
+  const seconds: number[] = [];
+  for (let round = 0; round < 15; round++) {
+    const t0 = performance.now();
+    for (let frame = 0; frame < 60; frame++) {
+      second.applyControls(1 / 60);
+      second.integrateRealistic(1000 / 60);
+    }
+    seconds.push(performance.now() - t0);
+  }
   return [
+    { name: 'simulators.flight.realistic.physics_second_at_1000x.median', value: median(seconds), unit: 'ms' },
     { name: 'simulators.flight.realistic.substeps_per_s', value: frames * 60, unit: 'substeps/s' },
     { name: 'simulators.flight.realistic.frames_of_60s_per_s', value: frames, unit: 'calls/s' },
     { name: 'simulators.flight.easy.steps_per_s', value: easyFrames, unit: 'steps/s' },

@@ -1,6 +1,7 @@
-import { bridgePhases, clockPhases, extensionPhases, flightPhases, mainPhases } from './app/phases';
+import { bridgePhases, clockPhases, extensionPhases, flightPhases, introPhases, mainPhases } from './app/phases';
 import { runPhases, STARTED_MARK } from './app/startup';
 
+runPhases('intro', introPhases);
 runPhases('backend bridge', bridgePhases);
 runPhases('main', mainPhases);
 runPhases('extensions', extensionPhases);

@@ -8,7 +8,24 @@
  */
 
 export type MusicSource = 'track' | 'pad' | 'file';
-export type IntroVariant = 'default';
+/**
+ * The intro scene a build plays: the default splash, the two rotating Milky
+ * Ways, the four galaxy collisions, the volumetric cinematic intro and the
+ * two keyframe-only scenes.
+ */
+export const INTRO_VARIANTS = [
+  'default',
+  'rotatingMilkyWay',
+  'lightMilkyWay',
+  'collision3d',
+  'collisionCinematic',
+  'collisionOverhead',
+  'collisionSmooth',
+  'cinematic',
+  'andromeda',
+  'cinematicGalaxy',
+] as const;
+export type IntroVariant = (typeof INTRO_VARIANTS)[number];
 
 export interface FirebaseWebConfig {
   apiKey: string;
@@ -89,6 +106,11 @@ export interface DeploymentConfig {
   intro: {
     variant: IntroVariant;
     chordEnabled: boolean;
+    /**
+     * The galaxy photograph of the keyframe-only intros; its path ends in
+     * `original_images/jpegPIA12833.jpg`. The shipped copy beside the page by default.
+     */
+    photoUrl: string;
   };
   /**
    * The observer place the app starts with (latitude -90..+90, longitude
@@ -195,6 +217,7 @@ export const defaultConfig: DeploymentConfig = {
   intro: {
     variant: 'default',
     chordEnabled: false,
+    photoUrl: './original_images/jpegPIA12833.jpg',
   },
   defaultPlace: {
     latitude: 39.512,

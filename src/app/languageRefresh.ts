@@ -8,17 +8,24 @@
 const renderers: Array<() => void> = [];
 let observer: MutationObserver | null = null;
 
+/**
+ * Repaint every registered text now. The language engine calls it when the
+ * language stayed the same but its texts changed (the translations arrived
+ * after the page had been applied in that language).
+ */
+export function refreshLanguageTexts(): void {
+  for (const fn of renderers) {
+    try {
+      fn();
+    } catch (error) {
+      console.warn('Orvalen: a language refresh failed', error);
+    }
+  }
+}
+
 export function onLanguageApplied(render: () => void): void {
   renderers.push(render);
   if (observer || typeof MutationObserver === 'undefined') return;
-  observer = new MutationObserver(() => {
-    for (const fn of renderers) {
-      try {
-        fn();
-      } catch (error) {
-        console.warn('Orvalen: a language refresh failed', error);
-      }
-    }
-  });
+  observer = new MutationObserver(refreshLanguageTexts);
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
 }

@@ -6,12 +6,14 @@ import { startSpaceMusic, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
+import { wireNightTargets, wireSky3D } from '../sky/extension';
+import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
-import { scheduleSplashEnd } from './splash';
 import { startGravityLab } from '../simulators/gravityLab';
-import { wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
 import { gotoMountPhases } from '../observing/phases';
@@ -43,6 +45,12 @@ import {
  * is its own failure boundary (see startup.ts), so keep entries small: one
  * wiring job each.
  */
+
+/** Before anything that could throw: the intro's end timers, so the app is never left covered. */
+export const introPhases: Phase[] = [
+  // [scenes] the chosen intro scene's page marks and end timers
+  { name: 'intro end timers', run: prepareIntro },
+];
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
 export const bridgePhases: Phase[] = [
@@ -84,6 +92,7 @@ export const mainPhases: Phase[] = [
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
   { name: 'galaxy viewer', run: wireUniverseScreen },
+  { name: 'universe explorer', run: wireExplorerScreen },
   { name: 'intro routine', run: wireIntroRoutine },
   // [knowledge] articles, facts, NASA gallery loader
   { name: 'facts and NASA galleries', run: wireFactsAndGalleries },
@@ -108,7 +117,7 @@ export const mainPhases: Phase[] = [
   { name: 'music', run: wireMusic },
   {
     name: 'intro splash',
-    run: () => (services.startIntroSplash ? services.startIntroSplash() : scheduleSplashEnd()),
+    run: () => services.startIntroSplash?.(),
   },
   // [shell] reports and ideas
   { name: 'reports', run: wireReports },
@@ -125,18 +134,25 @@ export const mainPhases: Phase[] = [
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
   { name: 'apply language', run: () => services.applyLanguage?.() },
   { name: 'first sky drawing', run: () => services.drawSky?.() },
+  // Both draw only a shown screen; a hidden one draws when it is first shown.
   { name: 'first universe drawing', run: () => services.drawUniverse?.() },
-  {
-    name: 'solar animation',
-    run: () => {
-      const animate = services.animateSolar;
-      if (animate) requestAnimationFrame(animate);
-    },
-  },
+  { name: 'solar animation', run: () => services.startSolarAnimation?.() },
 ];
 
 /** 3D sky, night targets, practice quiz, resources, study room, planet lab. */
-export const extensionPhases: Phase[] = [];
+export const extensionPhases: Phase[] = [
+  // [sky] 3D star sphere, its search and time playback
+  { name: '3D sky', run: wireSky3D },
+  // [sky] tonight's targets
+  { name: 'night targets', run: wireNightTargets },
+  // [learning] practice quiz and resources
+  // [community] study room
+  // [i18n] the extension screens' texts follow the header language select
+  { name: 'extension language', run: wireOv10Language },
+  // [scenes] planet lab
+  // The extension screens' texts in the current language, once everything above is wired.
+  { name: 'extension texts', run: applyUiLanguage10 },
+];
 
 /** The sky screen's minute refresh and the live-source buttons. */
 export const clockPhases: Phase[] = [
@@ -145,4 +161,7 @@ export const clockPhases: Phase[] = [
 ];
 
 /** The flight simulator: does nothing unless the page has its screen. */
-export const flightPhases: Phase[] = [];
+export const flightPhases: Phase[] = [
+  // [simulators] flight screen watchers; the scene loads on the screen's first opening
+  { name: 'flight screen', run: startFlightScreen },
+];

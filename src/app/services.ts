@@ -15,7 +15,8 @@ export interface Services {
   updateSky3DPositions?: () => void;
   // Scenes
   drawSolar?: () => void;
-  animateSolar?: (time: number) => void;
+  /** Start the solar scene's loop; it draws only while its screen is shown. */
+  startSolarAnimation?: () => void;
   drawUniverse?: () => void;
   renderPlanets?: () => void;
   renderUniverseCards?: () => void;

@@ -3,7 +3,7 @@ import { bridge, requireSdk, takeBridgeHandles } from './client';
 import { userError } from './errors';
 import { getAccountDisplayName } from './profile';
 import { cleanEmail, emailLocalPart, ENTRY_NAME_MAX, PASSWORD_MIN } from './records';
-import { askLocalPersistence, ensureSession } from './session';
+import { choosePersistence, ensureSession } from './session';
 import { accountText } from './texts';
 import { withDeadline } from './deadline';
 
@@ -67,7 +67,7 @@ export async function register(name: unknown, email: unknown, password: unknown)
 export async function login(email: unknown, password: unknown): Promise<AccountResult> {
   const sdk = requireSdk(accountText.sdkMissing);
   const auth = bridge.auth ?? takeBridgeHandles(sdk).auth;
-  await askLocalPersistence(sdk, auth);
+  await choosePersistence(sdk, auth);
   // A session attempt still under way could sign in anonymously after this
   // login and replace it; let it finish first.
   await ensureSession.pending()?.catch(() => undefined);

@@ -8,7 +8,7 @@ import { pinnedNoticeText, sendableText } from './records';
 import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { ownerText, type Txt } from './texts';
-import { withDeadline } from './deadline';
+import { withDeadline, WritePending, writeWithin } from './deadline';
 
 /**
  * The owner's commands and the pinned announcement. Every command checks the
@@ -33,23 +33,23 @@ export async function adminAction(command: string, extra: Record<string, unknown
   switch (command) {
     case 'delete_message': {
       const key = safeKey(extra.message_id);
-      await withDeadline(remove(ref(db, `messages/${key}`)));
+      await writeWithin(remove(ref(db, `messages/${key}`)), ownerText.commandPending);
       break;
     }
     case 'set_ban': {
       const uid = safeKey(extra.user_id);
       if (uid === config.backend.creatorUid) throw userError(ownerText.cannotBanOwner);
-      await withDeadline(set(ref(db, `profiles/${uid}/is_banned`), extra.is_banned === true));
+      await writeWithin(set(ref(db, `profiles/${uid}/is_banned`), extra.is_banned === true), ownerText.commandPending);
       break;
     }
     case 'set_announcement': {
       const text = sendableText(extra.text);
       if (text === null) throw userError(ownerText.announcementLength);
-      await withDeadline(set(ref(db, 'announcements/current'), { text, is_pinned: true, updatedAt: serverTimestamp(), updatedBy: owner.uid }));
+      await writeWithin(set(ref(db, 'announcements/current'), { text, is_pinned: true, updatedAt: serverTimestamp(), updatedBy: owner.uid }), ownerText.commandPending);
       break;
     }
     case 'clear_announcement':
-      await withDeadline(remove(ref(db, 'announcements/current')));
+      await writeWithin(remove(ref(db, 'announcements/current')), ownerText.commandPending);
       break;
     default:
       throw userError(ownerText.unknownCommand);
@@ -74,8 +74,19 @@ function fieldValue(id: string): string {
   return el ? el.value : '';
 }
 
-/** One panel control: run, then the success text, or the failure's text, in the panel's status line. */
-function onPress(id: string, statusId: string, run: () => Promise<Txt>, holdButton = false): void {
+/** One panel control: its command, what follows once the backend has it, and the text that says so. */
+interface PanelControl {
+  run: () => Promise<unknown>;
+  after?: () => Promise<unknown>;
+  done: Txt;
+}
+
+/**
+ * The command, then the success text, or the failure's text, in the panel's
+ * status line. A write the server has not confirmed in time is reported as
+ * pending, and its outcome replaces that report when the server answers.
+ */
+function onPress(id: string, statusId: string, control: () => PanelControl, holdButton = false): void {
   const button = $maybe<HTMLButtonElement>(id);
   if (!button) return;
   button.addEventListener('click', () => {
@@ -83,44 +94,60 @@ function onPress(id: string, statusId: string, run: () => Promise<Txt>, holdButt
       if (button.disabled) return;
       button.disabled = true;
     }
+    const { run, after, done } = control();
+    const finish = async () => {
+      await after?.();
+      showStatus(statusId, done);
+    };
+    const failed = (error: unknown) => showStatus(statusId, errorText(error));
     run()
-      .then((done) => showStatus(statusId, done))
-      .catch((error: unknown) => showStatus(statusId, errorText(error)))
+      .then(finish)
+      .catch((error: unknown) => {
+        if (!(error instanceof WritePending)) return failed(error);
+        showStatus(statusId, error.text);
+        error.landed.then(finish).catch(failed);
+      })
       .finally(() => {
         if (holdButton) button.disabled = false;
       });
   });
 }
 
-async function setBan(banned: boolean): Promise<Txt> {
-  const uid = fieldValue('adminTargetUser').trim();
-  if (uid === '') throw userError(ownerText.needUid);
-  await adminAction('set_ban', { user_id: uid, is_banned: banned });
-  return banned ? ownerText.banned : ownerText.unbanned;
+function setBan(banned: boolean): PanelControl {
+  return {
+    run: async () => {
+      const uid = fieldValue('adminTargetUser').trim();
+      if (uid === '') throw userError(ownerText.needUid);
+      await adminAction('set_ban', { user_id: uid, is_banned: banned });
+    },
+    done: banned ? ownerText.banned : ownerText.unbanned,
+  };
 }
 
 /** The owner panel's buttons, wired once when the bridge loads. */
 export function wireAdminPanel(): void {
   onPress('banTargetUser', 'adminActionStatus', () => setBan(true));
   onPress('unbanTargetUser', 'adminActionStatus', () => setBan(false));
-  onPress('pinAnnouncement', 'adminActionStatus', async () => {
-    await adminAction('set_announcement', { text: fieldValue('adminAnnouncementText') });
-    await refreshAnnouncement();
-    return ownerText.pinned;
-  });
-  onPress('clearAnnouncement', 'adminActionStatus', async () => {
-    await adminAction('clear_announcement');
-    await refreshAnnouncement();
-    return ownerText.cleared;
-  });
+  onPress('pinAnnouncement', 'adminActionStatus', () => ({
+    run: () => adminAction('set_announcement', { text: fieldValue('adminAnnouncementText') }),
+    after: refreshAnnouncement,
+    done: ownerText.pinned,
+  }));
+  onPress('clearAnnouncement', 'adminActionStatus', () => ({
+    run: () => adminAction('clear_announcement'),
+    after: refreshAnnouncement,
+    done: ownerText.cleared,
+  }));
   onPress(
     'activateAdminRole',
     'adminBootstrapStatus',
-    async () => {
-      await requireCreatorAdmin();
-      await refreshProfile();
-      return ownerText.ownerConfirmed;
-    },
+    () => ({
+      run: async () => {
+        await requireCreatorAdmin();
+        await refreshProfile();
+      },
+      done: ownerText.ownerConfirmed,
+    }),
     true,
   );
 }

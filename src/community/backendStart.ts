@@ -1,9 +1,10 @@
 import { $ } from '../app/dom';
 import { appState } from '../app/state';
-import { backendHandles, boot, bridge, mainBackend } from './client';
+import { backendHandles, boot, mainBackend } from './client';
 import { errorText, userError } from './errors';
-import { restoreSignedInAccount, setAuthMode, setAuthStatus, showGate } from './gate';
+import { restoreSignedInAccount, setAuthMode, setAuthStatus, showGate, showStartGate } from './gate';
 import { firebaseSdk, loadFirebaseSdk } from './sdk';
+import { choosePersistence } from './session';
 import { bootText, join, same, type Txt } from './texts';
 
 /**
@@ -23,10 +24,7 @@ function failStart(text: Txt): void {
   boot.initError = text;
   submitButton().disabled = false;
   // A member who entered meanwhile (the gate's own submit) stays in.
-  if (appState.currentUser === null) {
-    showGate();
-    setAuthMode('register');
-  }
+  if (appState.currentUser === null) showStartGate();
   setAuthStatus(text, 'error');
 }
 
@@ -60,19 +58,9 @@ export async function initFirebase(): Promise<boolean> {
     boot.initError = null;
     submitButton().disabled = false;
     setAuthStatus(bootText.ready);
-    bridge.persistenceAsked = true;
-    try {
-      await sdk.auth.setPersistence(handles.auth, sdk.auth.browserLocalPersistence);
-    } catch (localRefused) {
-      console.warn('Firebase LOCAL persistence unavailable:', localRefused);
-      try {
-        await sdk.auth.setPersistence(handles.auth, sdk.auth.browserSessionPersistence);
-        setAuthStatus(bootText.sessionOnly);
-      } catch (sessionRefused) {
-        console.warn('Firebase SESSION persistence unavailable:', sessionRefused);
-        setAuthStatus(bootText.noPersistence);
-      }
-    }
+    const kept = await choosePersistence(sdk, handles.auth);
+    boot.persistenceNote = kept === 'session' ? bootText.sessionOnly : kept === 'memory' ? bootText.noPersistence : null;
+    if (boot.persistenceNote) setAuthStatus(boot.persistenceNote);
     return true;
   } catch (error) {
     const code = codeOf(error);

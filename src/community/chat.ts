@@ -11,6 +11,9 @@ import { showStatus } from './statusLines';
 import { accountText, chatText, dateLocale, join, ownerText, say } from './texts';
 import { withDeadline } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
+import { choosePersistence } from './session';
+import { forgetOutgoing, sendOnce } from './outbox';
+import { WritePending } from './deadline';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -50,11 +53,7 @@ export function connectChatBackend(): Promise<boolean> {
       const handles = backendHandles(sdk);
       mainBackend.auth = handles.auth;
       mainBackend.db = handles.db;
-      try {
-        await sdk.auth.setPersistence(handles.auth, sdk.auth.browserLocalPersistence);
-      } catch (error) {
-        console.warn('Firebase persistence:', error);
-      }
+      await choosePersistence(sdk, handles.auth);
       const user = handles.auth.currentUser ?? (await withDeadline(sdk.auth.signInAnonymously(handles.auth))).user;
       if (!user || !user.uid) throw userError(chatText.noUserId);
       const displayName = loadLocalProfile()?.name.trim() || ownerText.defaultUsername;
@@ -174,19 +173,23 @@ export async function sendChatPayload(payload: { text: string; type: 'text' }): 
   if (navigator.onLine === false) throw userError(chatText.deviceOffline);
   const text = sendableText(payload.text);
   if (text === null) throw userError(chatText.length);
-  const { ref, push, serverTimestamp } = sdk.database;
-  await withDeadline(push(ref(db, 'messages'), {
-    uid: member.uid,
-    name: cutText(member.displayName || chatText.member.ru, ENTRY_NAME_MAX),
-    createdAt: serverTimestamp(),
-    text,
-    type: 'text',
-  }));
+  const { ref, push, set, serverTimestamp } = sdk.database;
+  await sendOnce(text, async (message) => {
+    message.key ??= push(ref(db, 'messages')).key;
+    await set(ref(db, `messages/${message.key}`), {
+      uid: member.uid,
+      name: cutText(member.displayName || chatText.member.ru, ENTRY_NAME_MAX),
+      createdAt: serverTimestamp(),
+      text,
+      type: 'text',
+    });
+  });
 }
 
 /** The chat's own subscriptions stopped and its shown keys forgotten (sign-out). */
 export function stopFallbackChat(): void {
   detachFallback();
+  forgetOutgoing();
   fallback.loadedOnce = false;
   fallback.renderedIds.clear();
 }
@@ -196,12 +199,22 @@ async function pressSend(button: HTMLButtonElement, field: HTMLTextAreaElement):
   const text = sendableText(field.value);
   if (text === null || button.disabled) return;
   button.disabled = true;
+  const sent = () => {
+    // The member may have typed on meanwhile: only the text that went out is cleared.
+    if (sendableText(field.value) === text) field.value = '';
+    showStatus('chatStatus', chatText.sent);
+  };
+  const failed = (error: unknown) => showStatus('chatStatus', join(chatText.sendFailed, errorText(error)));
   try {
     await sendChatPayload({ text, type: 'text' });
-    field.value = '';
-    showStatus('chatStatus', chatText.sent);
+    sent();
   } catch (error) {
-    showStatus('chatStatus', join(chatText.sendFailed, errorText(error)));
+    if (error instanceof WritePending) {
+      showStatus('chatStatus', error.text);
+      error.landed.then(sent, failed);
+    } else {
+      failed(error);
+    }
   } finally {
     button.disabled = false;
   }

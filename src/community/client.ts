@@ -69,8 +69,6 @@ export const bridge = {
   chatUnsubscribe: null as (() => void) | null,
   studyRoomUnsubscribe: null as (() => void) | null,
   seen: new Set<string>(),
-  /** Set once the sign-in's lifetime has been asked for; asking again on every operation only rewrites the same record. */
-  persistenceAsked: false,
 };
 
 export function takeBridgeHandles(sdk: FirebaseSdk): BackendHandles {
@@ -91,6 +89,8 @@ export const boot = {
   initError: null as Txt | null,
   /** What the loading is doing now; the gate's neutral line while it loads. */
   progress: null as Txt | null,
+  /** Set when the sign-in cannot outlive the app here: the gate keeps saying so in place of its usual hint. */
+  persistenceNote: null as Txt | null,
 };
 
 /** The main script's own handles (the chat's fallback connection). */

@@ -18,9 +18,12 @@ export function userError(text: Txt): UserError {
   return new UserError(text);
 }
 
+/** The library's error code; an error that lost its code on the way still names it in its message. */
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : '';
+  if (typeof code === 'string' && code !== '') return code;
+  const named = /\(((?:auth|storage|database)\/[a-z-]+)\)/.exec(messageOf(error));
+  return named ? (named[1] as string) : '';
 }
 
 function messageOf(error: unknown): string {
@@ -35,7 +38,8 @@ function messageOf(error: unknown): string {
 export function errorText(error: unknown): Txt {
   if (error instanceof UserError) return error.text;
   const code = codeOf(error);
-  const known = backendErrorText[code] ?? backendErrorText[code.toUpperCase()];
+  // The library's own texts are English only: the codes we know read in the user's language.
+  const known = authErrorText[code] ?? backendErrorText[code] ?? backendErrorText[code.toUpperCase()];
   if (known) return known;
   const message = messageOf(error);
   if (/^permission[_ ]denied/i.test(message) && backendErrorText.PERMISSION_DENIED) return backendErrorText.PERMISSION_DENIED;

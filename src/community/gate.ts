@@ -33,6 +33,8 @@ export type AuthMode = 'register' | 'login';
 const gate = {
   mode: 'register' as AuthMode,
   passwordShown: false,
+  /** Set once the user has pressed a mode tab: the start-up no longer changes the mode under their fingers. */
+  modeChosen: false,
 };
 
 function copy(key: AuthCopyKey): string {
@@ -52,9 +54,13 @@ export function hideGate(): void {
   $('authGate').hidden = true;
 }
 
-/** The neutral hint; while the backend library loads, what the loading is doing. */
+/**
+ * The neutral hint; while the backend library loads, what the loading is
+ * doing; where the sign-in cannot be kept across restarts, that warning.
+ */
 function neutralStatus(): Txt {
-  return boot.booting && boot.progress ? boot.progress : authCopy.status;
+  if (boot.booting && boot.progress) return boot.progress;
+  return boot.persistenceNote ?? authCopy.status;
 }
 
 /** `setAuthStatus`: `authError` exactly for an error, `authSuccess` exactly for a success. */
@@ -274,9 +280,15 @@ export async function resetAuthPassword(): Promise<void> {
   }
 }
 
-function backToRegisterGate(): void {
+/**
+ * The gate as the start-up leaves it for a visitor who has not entered:
+ * register mode, unless the user has already picked a mode while the
+ * backend was starting.
+ */
+export function showStartGate(): void {
   showGate();
-  setAuthMode('register');
+  // What the user has picked and read since (a refusal, a hint) stays as it is.
+  if (!gate.modeChosen) setAuthMode('register');
 }
 
 /**
@@ -298,10 +310,10 @@ export async function restoreSignedInAccount(): Promise<void> {
       if (enterWithLocalProfile(entryName(name), account)) startChatAfterEntry();
       return;
     }
-    if (!entered()) backToRegisterGate();
+    if (!entered()) showStartGate();
   } catch (error) {
     if (entered()) return;
-    backToRegisterGate();
+    showStartGate();
     setAuthStatus(authErrorMessage(error, accountText.fallback), 'error');
   }
 }
@@ -352,8 +364,15 @@ export function wireGate(stopChat: () => void): void {
   }
   for (const note of $('authGate').querySelectorAll<HTMLElement>('.st-pending')) note.hidden = true;
   $('authSubmit').addEventListener('click', () => void submitAuthForm());
-  $('authLoginTab').addEventListener('click', () => setAuthMode('login'));
-  $('authRegisterTab').addEventListener('click', () => setAuthMode('register'));
+  for (const [id, mode] of [
+    ['authLoginTab', 'login'],
+    ['authRegisterTab', 'register'],
+  ] as const) {
+    $(id).addEventListener('click', () => {
+      gate.modeChosen = true;
+      setAuthMode(mode);
+    });
+  }
   $('authForgotPass').addEventListener('click', () => void resetAuthPassword());
   // The toggle is replaced when its label changes (see renderPasswordToggle), so its click is caught above it.
   $('authGate').addEventListener('click', (event) => {

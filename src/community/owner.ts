@@ -42,6 +42,35 @@ function drawing(parts: SVGElement[]): SVGSVGElement {
   return svg;
 }
 
+const GOLD_ID = 'ovCreatorGold';
+const PAINT_ID = 'ovCreatorPaint';
+
+/**
+ * The seal's gold, defined once for the whole page in a drawing of its own
+ * that is always rendered. A gradient is found by its id in document order,
+ * so with one definition per badge every seal took the first badge's, and
+ * painted nothing once that badge sat in a hidden screen.
+ */
+export function ensureSealPaint(): void {
+  const existing = document.getElementById(GOLD_ID);
+  if (existing && existing.closest(`#${PAINT_ID}`)?.parentElement === document.body) return;
+  document.getElementById(PAINT_ID)?.remove();
+  const holder = svgElement('svg', { id: PAINT_ID, width: 0, height: 0, 'aria-hidden': 'true', focusable: 'false' });
+  holder.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden;pointer-events:none');
+  const defs = svgElement('defs', {});
+  const gold = svgElement('linearGradient', { id: GOLD_ID, x1: 0, y1: 0, x2: 1, y2: 1 });
+  for (const [offset, color] of [
+    [0, '#fff0b0'],
+    [0.52, '#d9a94d'],
+    [1, '#8b5d22'],
+  ] as const) {
+    gold.append(svgElement('stop', { offset, 'stop-color': color }));
+  }
+  defs.append(gold);
+  holder.append(defs);
+  document.body.prepend(holder);
+}
+
 const STAR = '16,6.7 18.3,13.1 25.1,13.3 19.7,17.4 21.6,24 16,20.1 10.4,24 12.3,17.4 6.9,13.3 13.7,13.1';
 
 /** `creatorSvg`: the gold seal or the verified mark, on a 32 by 32 square. */
@@ -59,18 +88,8 @@ export function creatorSvg(kind: 'seal' | 'verified'): SVGSVGElement {
       }),
     ]);
   }
-  const defs = svgElement('defs', {});
-  const gold = svgElement('linearGradient', { id: 'ovCreatorGold', x1: 0, y1: 0, x2: 1, y2: 1 });
-  for (const [offset, color] of [
-    [0, '#fff0b0'],
-    [0.52, '#d9a94d'],
-    [1, '#8b5d22'],
-  ] as const) {
-    gold.append(svgElement('stop', { offset, 'stop-color': color }));
-  }
-  defs.append(gold);
+  ensureSealPaint();
   return drawing([
-    defs,
     svgElement('circle', { cx: 16, cy: 16, r: 13.2, fill: '#101d35', stroke: 'url(#ovCreatorGold)', 'stroke-width': 1.8 }),
     svgElement('path', { d: 'M5 19 Q16 3 27 13', fill: 'none', stroke: '#8fc8ff', 'stroke-width': 1.5, 'stroke-linecap': 'round' }),
     svgElement('polygon', { points: STAR, fill: 'url(#ovCreatorGold)', stroke: '#fff0b0', 'stroke-width': 0.55 }),

@@ -9,8 +9,9 @@ import { cutText, secureChatView, sendableText, timeLabel, USERNAME_MAX } from '
 import { ensureSession } from './session';
 import { showStatus } from './statusLines';
 import { chatText, dateLocale, join, ownerText, say } from './texts';
-import { withDeadline } from './deadline';
+import { WritePending, writeWithin } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
+import { forgetOutgoing, sendOnce } from './outbox';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
@@ -34,20 +35,36 @@ function database() {
   return db;
 }
 
+/**
+ * The owner's delete control on a message. Its outcome shows in the chat's
+ * own status line, where it was pressed; a failure also in the owner panel's.
+ * A removal the server has not confirmed in time is reported as pending and
+ * then as done or failed when the server answers.
+ */
 function deleteButton(block: HTMLElement, key: string): HTMLButtonElement {
   const button = make('button', 'chatDeleteMessage', say(chatText.delete));
   button.type = 'button';
+  const done = () => {
+    block.remove();
+    showStatus('chatStatus', chatText.deleted);
+  };
+  const failed = (error: unknown) => {
+    button.disabled = false;
+    const text = join(chatText.deleteFailed, errorText(error));
+    showStatus('chatStatus', text);
+    showStatus('adminActionStatus', text);
+  };
   button.addEventListener('click', () => {
     if (button.disabled) return;
     button.disabled = true;
     (async () => {
       await requireCreatorAdmin();
       const sdk = requireSdk();
-      await withDeadline(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)));
-      block.remove();
-    })().catch((error: unknown) => {
-      button.disabled = false;
-      showStatus('adminActionStatus', join(chatText.deleteFailed, errorText(error)));
+      await writeWithin(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)), ownerText.commandPending);
+    })().then(done, (error: unknown) => {
+      if (!(error instanceof WritePending)) return failed(error);
+      showStatus('chatStatus', error.text);
+      error.landed.then(done, failed);
     });
   });
   return button;
@@ -126,25 +143,33 @@ export async function trySecureChat(): Promise<boolean> {
   }
 }
 
-/** `secureSend` (`orvalenSendSecureMessage`): one text record under a new key, with the server's time. */
-export async function secureSend(payload: { text?: unknown } | null | undefined): Promise<void> {
-  await ensureSession();
-  const profile = await refreshProfile();
-  if (profile.is_banned) throw userError(chatText.banned);
-  const text = sendableText(payload?.text);
-  if (text === null) throw userError(chatText.length);
-  const user = bridge.user;
-  if (!user) throw new Error('Orvalen: no signed-in account after the session opened');
-  const sdk = requireSdk();
-  const { ref, push, set, serverTimestamp } = sdk.database;
-  const target = push(ref(database(), 'messages'));
-  await withDeadline(set(target, {
-    uid: user.uid,
-    name: cutText(profile.username || chatText.member.ru, USERNAME_MAX),
-    createdAt: serverTimestamp(),
-    text,
-    type: 'text',
-  }));
+/**
+ * `secureSend` (`orvalenSendSecureMessage`): one text record with the
+ * server's time, under a key kept from the first try, so that a retry of a
+ * send that ran past its limit never posts the text twice.
+ */
+export function secureSend(payload: { text?: unknown } | null | undefined): Promise<void> {
+  const typed = typeof payload?.text === 'string' ? payload.text.trim() : '';
+  return sendOnce(typed, async (message) => {
+    await ensureSession();
+    const profile = await refreshProfile();
+    if (profile.is_banned) throw userError(chatText.banned);
+    const text = sendableText(payload?.text);
+    if (text === null) throw userError(chatText.length);
+    const user = bridge.user;
+    if (!user) throw new Error('Orvalen: no signed-in account after the session opened');
+    const sdk = requireSdk();
+    const { ref, push, set, serverTimestamp } = sdk.database;
+    message.key ??= push(ref(database(), 'messages')).key;
+    // No limit of its own: the client keeps a slow write queued, and the outbox tells slow from failed.
+    await set(ref(database(), `messages/${safeKey(message.key)}`), {
+      uid: user.uid,
+      name: cutText(profile.username || chatText.member.ru, USERNAME_MAX),
+      createdAt: serverTimestamp(),
+      text,
+      type: 'text',
+    });
+  });
 }
 
 /** `orvalenSignOut`: detach the chat and study-room subscriptions, sign out, forget the account. */
@@ -157,6 +182,7 @@ export async function signOutBridge(): Promise<void> {
     if (bridge.auth) await requireSdk().auth.signOut(bridge.auth);
   } finally {
     clearBridgeAccount();
+    forgetOutgoing();
     // The owner's panel and name button go with the owner's account, whoever enters next.
     renderProfile(null);
   }

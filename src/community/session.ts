@@ -26,21 +26,71 @@ function firstSignInState(sdk: FirebaseSdk, auth: Auth): Promise<void> {
   });
 }
 
-/** Ask once for a sign-in that survives restarts; a refusal leaves the service's default. */
-export async function askLocalPersistence(sdk: FirebaseSdk, auth: Auth): Promise<void> {
-  if (bridge.persistenceAsked) return;
-  bridge.persistenceAsked = true;
+/** How long the sign-in lasts on this device: across restarts, until the app closes, or in memory only. */
+export type PersistenceKind = 'local' | 'session' | 'memory';
+
+const PROBE_KEY = '__orvalen_persistence_probe';
+
+/**
+ * Whether this kind of device storage takes a write and gives it back. The
+ * service accepts a storage-backed lifetime without trying it and fails only
+ * at the first sign-in, when it writes the account there; a web view without
+ * storage (null, or throwing on access) must be found out before choosing.
+ */
+function storageHolds(kind: 'local' | 'session'): boolean {
   try {
-    await sdk.auth.setPersistence(auth, sdk.auth.browserLocalPersistence);
-  } catch (error) {
-    console.warn('Firebase persistence:', error);
+    const storage = kind === 'local' ? window.localStorage : window.sessionStorage;
+    if (!storage) return false;
+    storage.setItem(PROBE_KEY, '1');
+    const kept = storage.getItem(PROBE_KEY) === '1';
+    storage.removeItem(PROBE_KEY);
+    return kept;
+  } catch {
+    return false;
   }
+}
+
+async function request(sdk: FirebaseSdk, auth: Auth, kind: 'local' | 'session'): Promise<void> {
+  if (!storageHolds(kind)) throw new Error(`${kind === 'local' ? 'localStorage' : 'sessionStorage'} is missing or refuses writes in this web view`);
+  await sdk.auth.setPersistence(auth, kind === 'local' ? sdk.auth.browserLocalPersistence : sdk.auth.browserSessionPersistence);
+}
+
+let chosen: Promise<PersistenceKind> | null = null;
+
+/**
+ * Local, else session, else memory; chosen once per page, and every caller
+ * (the client start, the session, login, the chat's own connection) gets the
+ * same choice. It never fails: a refused lifetime falls through to the next.
+ */
+export function choosePersistence(sdk: FirebaseSdk, auth: Auth): Promise<PersistenceKind> {
+  chosen ??= (async (): Promise<PersistenceKind> => {
+    try {
+      await request(sdk, auth, 'local');
+      return 'local';
+    } catch (localRefused) {
+      console.warn('Firebase LOCAL persistence unavailable:', localRefused);
+    }
+    try {
+      await request(sdk, auth, 'session');
+      return 'session';
+    } catch (sessionRefused) {
+      console.warn('Firebase SESSION persistence unavailable:', sessionRefused);
+    }
+    try {
+      // The service may have picked a storage of its own at start; memory is the one that cannot refuse.
+      await sdk.auth.setPersistence(auth, sdk.auth.inMemoryPersistence);
+    } catch (memoryRefused) {
+      console.warn('Firebase persistence:', memoryRefused);
+    }
+    return 'memory';
+  })();
+  return chosen;
 }
 
 async function openSession(): Promise<true> {
   const sdk = requireSdk(accountText.sdkMissingCheck);
   const { auth } = takeBridgeHandles(sdk);
-  await askLocalPersistence(sdk, auth);
+  await choosePersistence(sdk, auth);
   await firstSignInState(sdk, auth);
   let user = auth.currentUser;
   if (!user) user = (await withDeadline(sdk.auth.signInAnonymously(auth))).user;

@@ -243,7 +243,28 @@ export const authErrorText: Record<string, Txt> = {
     'Too many attempts. Wait a little and try again.',
   ),
   'auth/user-disabled': tx('Этот аккаунт отключён.', 'Այս հաշիվն անջատված է։', 'This account has been disabled.'),
+  'auth/user-token-expired': tx(
+    'Сеанс входа истёк. Выйди и войди снова.',
+    'Մուտքի սեսիան ավարտվել է։ Դուրս եկիր և նորից մուտք գործիր։',
+    'Your sign-in has expired. Sign out and sign in again.',
+  ),
+  'auth/requires-recent-login': tx(
+    'Для этого нужно войти заново. Выйди и войди снова.',
+    'Դրա համար պետք է նորից մուտք գործել։ Դուրս եկիր և նորից մուտք գործիր։',
+    'This needs a fresh sign-in. Sign out and sign in again.',
+  ),
+  'auth/timeout': tx(
+    'Сервер входа не ответил вовремя. Проверь интернет и повтори попытку.',
+    'Մուտքի սերվերը ժամանակին չպատասխանեց։ Ստուգիր ինտերնետը և կրկին փորձիր։',
+    'The sign-in server did not answer in time. Check your internet and try again.',
+  ),
+  'auth/internal-error': tx(
+    'Внутренняя ошибка входа. Перезапусти приложение и повтори попытку.',
+    'Մուտքի ներքին սխալ։ Վերագործարկիր հավելվածը և կրկին փորձիր։',
+    'An internal sign-in error occurred. Restart the app and try again.',
+  ),
 };
+authErrorText['auth/invalid-user-token'] = authErrorText['auth/user-token-expired'] as Txt;
 authErrorText['auth/wrong-password'] = authErrorText['auth/invalid-credential'] as Txt;
 authErrorText['auth/invalid-login-credentials'] = authErrorText['auth/invalid-credential'] as Txt;
 
@@ -294,6 +315,11 @@ export const ownerText = {
   unbanned: tx('Блокировка снята.', 'Արգելափակումը հանված է։', 'Ban lifted.'),
   pinned: tx('Объявление закреплено.', 'Հայտարարությունն ամրացված է։', 'Announcement pinned.'),
   cleared: tx('Объявление снято.', 'Հայտարարությունը հանված է։', 'Announcement removed.'),
+  commandPending: tx(
+    'Сервер ещё не подтвердил команду. Она будет выполнена, когда связь восстановится; итог появится здесь.',
+    'Սերվերը դեռ չի հաստատել հրամանը։ Այն կկատարվի, երբ կապը վերականգնվի․ արդյունքը կհայտնվի այստեղ։',
+    'The server has not confirmed the command yet. It will be carried out when the connection is back; the outcome will show here.',
+  ),
   ownerConfirmed: tx(
     'UID владельца подтверждён. Команды защищены правилами Realtime Database.',
     'Սեփականատիրոջ UID-ն հաստատված է։ Հրամանները պաշտպանված են Realtime Database-ի կանոններով։',
@@ -390,6 +416,11 @@ export const chatText = {
   readDenied: tx('Firebase не разрешил чтение: ', 'Firebase-ը չթույլատրեց ընթերցումը՝ ', 'Firebase denied read access: '),
   readError: tx('Ошибка чтения Firebase: ', 'Firebase-ի ընթերցման սխալ՝ ', 'Firebase read error: '),
   sent: tx('Сообщение отправлено.', 'Հաղորդագրությունն ուղարկվեց։', 'Message sent.'),
+  sendPending: tx(
+    'Сервер ещё не подтвердил сообщение. Оно уйдёт, когда связь восстановится; повторная отправка не создаст копию.',
+    'Սերվերը դեռ չի հաստատել հաղորդագրությունը։ Այն կուղարկվի, երբ կապը վերականգնվի․ կրկին ուղարկելը պատճեն չի ստեղծի։',
+    'The server has not confirmed the message yet. It will go out when the connection is back; sending again will not make a copy.',
+  ),
   sendFailed: tx('Не удалось отправить: ', 'Չհաջողվեց ուղարկել՝ ', 'Could not send: '),
   banned: tx('Аккаунт заблокирован.', 'Հաշիվն արգելափակված է։', 'Account banned.'),
   length: tx(
@@ -407,6 +438,7 @@ export const chatText = {
   member: tx('Участник', 'Մասնակից', 'Member'),
   delete: tx('Удалить', 'Ջնջել', 'Delete'),
   deleteFailed: tx('Ошибка удаления: ', 'Ջնջման սխալ՝ ', 'Delete failed: '),
+  deleted: tx('Сообщение удалено.', 'Հաղորդագրությունը ջնջված է։', 'Message deleted.'),
 } ;
 
 /** A backend request that got no answer in time; the limit in whole seconds. */
@@ -429,4 +461,16 @@ export const backendErrorText: Record<string, Txt> = {
     'Սերվերը մերժեց գործողությունը․ իրավունք չկա։',
     'The server refused the operation: permission denied.',
   ),
+  'storage/unauthorized': tx(
+    'Хранилище отклонило файл: нет прав.',
+    'Պահոցը մերժեց ֆայլը․ իրավունք չկա։',
+    'The storage refused the file: permission denied.',
+  ),
+  'storage/retry-limit-exceeded': tx(
+    'Файл не удалось передать: нет соединения. Повтори попытку.',
+    'Ֆայլը չհաջողվեց փոխանցել․ կապ չկա։ Կրկին փորձիր։',
+    'The file could not be sent: no connection. Try again.',
+  ),
+  'storage/quota-exceeded': tx('Хранилище переполнено.', 'Պահոցը լցված է։', 'The storage is full.'),
+  'storage/canceled': tx('Передача файла отменена.', 'Ֆայլի փոխանցումը չեղարկվեց։', 'The file transfer was cancelled.'),
 };

@@ -1,13 +1,14 @@
 import { config } from '../app/config';
 import { $, $maybe, setText } from '../app/dom';
+import { refreshLanguageTexts } from '../app/languageRefresh';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState, gravityIsRunning, isLanguageCode, type LanguageCode } from '../app/state';
 import { installKeyTable, keyValue, t } from './lang';
 import { installLanguageObserver, installTranslationObserver } from './observers';
+import russianKeys from 'virtual:orvalen-russian-keys';
 import { createStaticTranslator, type StaticTranslator } from './passes';
-import { languageTableData } from './tableData';
-import { buildLanguageTables, deploymentValues, type LanguageTables } from './tables';
+import { buildLanguageTables, deploymentValues, type LanguageTableData, type LanguageTables } from './tables';
 
 /**
  * The interface language of the page: the tables, the current language and
@@ -40,11 +41,69 @@ function engineTranslator(): StaticTranslator {
   return translator;
 }
 
-/** Start-up: build the tables, hand the key table to `t` and make the passes. */
-export function installTranslationTables(): void {
-  tables = buildLanguageTables(languageTableData, deploymentValues(config));
+/**
+ * What a Russian page needs of the tables: the key table's Russian block.
+ * Russian is the source of every text, so the text and attribute passes
+ * write nothing in Russian that the rows would change.
+ */
+function russianOnlyData(): LanguageTableData {
+  return {
+    keyTable: { ru: russianKeys, hy: {}, en: {} },
+    main: [],
+    extension: [],
+    extended: [],
+    attributes: [],
+    dateRow: { ru: '', hy: '', en: '' },
+    extras: [],
+  };
+}
+
+function installTables(data: LanguageTableData): void {
+  const built = buildLanguageTables(data, deploymentValues(config));
+  // The translator and the observers hold this one object: fill it in place.
+  if (tables) Object.assign(tables, built);
+  else tables = built;
   installKeyTable(tables.keyTable);
-  translator = createStaticTranslator({ tables, lang: () => appState.lang, document, onPass: countPass });
+}
+
+let fullTables: Promise<boolean> | null = null;
+let fullTablesInstalled = false;
+
+/**
+ * The Armenian and English texts: a chunk of their own, fetched once when
+ * another language than Russian is wanted, or after the start-up. Resolves
+ * to false (and may be asked again) when the chunk cannot be loaded.
+ */
+export function loadTranslations(): Promise<boolean> {
+  if (fullTablesInstalled) return Promise.resolve(true);
+  fullTables ??= import('./tableData').then(
+    (module) => {
+      installTables(module.languageTableData);
+      fullTablesInstalled = true;
+      // Texts met in Armenian or English before the tables came could not be traced to Russian then.
+      if (appState.lang !== 'ru') translator?.forgetTextSources();
+      // The test build marks the moment on the root element, where no observer looks.
+      if (import.meta.env.MODE === 'test') document.documentElement.dataset.orvalenTranslations = 'ready';
+      return true;
+    },
+    (error: unknown) => {
+      fullTables = null;
+      console.warn('Orvalen language: the translation tables could not be loaded; the page stays in Russian', error);
+      return false;
+    },
+  );
+  return fullTables;
+}
+
+/**
+ * Start-up: build the tables, hand the key table to `t` and make the passes.
+ * With `data` (tests) the full tables at once; otherwise the Russian block
+ * now and the translations after the start-up (see `restoreLanguage`).
+ */
+export function installTranslationTables(data?: LanguageTableData): void {
+  installTables(data ?? russianOnlyData());
+  fullTablesInstalled = data !== undefined;
+  translator = createStaticTranslator({ tables: tables as LanguageTables, lang: () => appState.lang, document, onPass: countPass });
 }
 
 /** Start-up: the first page observer, before the language is restored. */
@@ -55,6 +114,23 @@ export function installFirstPageObserver(): void {
 /** Start-up: the stored choice, read once; nothing is applied or rewritten here. */
 export function restoreLanguage(): void {
   appState.lang = storedLanguage(safeStore.getItem(LANGUAGE_KEY));
+  if (fullTablesInstalled) return;
+  if (appState.lang === 'ru') {
+    // After the start-up mark (the start-up runs in one go): a Russian page needs none of it to appear.
+    queueMicrotask(() => void loadTranslations());
+    return;
+  }
+  // A restored Armenian or English page: the start-up goes on in Russian
+  // under the splash and the whole page is applied again once they come.
+  void loadTranslations().then((ok) => {
+    if (ok) applyWithNewTables();
+  });
+}
+
+/** The language did not change, only its texts came: the run-time texts are repainted too. */
+function applyWithNewTables(): void {
+  applyLanguage();
+  refreshLanguageTexts();
 }
 
 /** Set the language, store it and re-apply everything, also when it did not change. */
@@ -62,6 +138,12 @@ export function chooseLanguage(value: unknown): void {
   appState.lang = isLanguageCode(value) ? value : 'ru';
   safeStore.setItem(LANGUAGE_KEY, appState.lang);
   applyLanguage();
+  if (appState.lang !== 'ru' && !fullTablesInstalled) {
+    const chosen = appState.lang;
+    void loadTranslations().then((ok) => {
+      if (ok && appState.lang === chosen) applyWithNewTables();
+    });
+  }
 }
 
 /**

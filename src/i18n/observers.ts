@@ -5,31 +5,69 @@ import type { LanguageTables } from './tables';
 /**
  * The two page observers that keep text current between applications of
  * the language, so screens may write plain Russian at any time. Both watch
- * the body for added and removed children and for text changes, never for
- * attributes; the first was installed first and so handles each batch
- * before the second. They settle because every pass writes only what
- * changes.
+ * the body for added and removed children and for text changes; the first
+ * was installed first and so handles each batch before the second. They
+ * look only at what a batch touched (the added nodes, the changed texts),
+ * never at the whole page: a phone screen that adds a list of a thousand
+ * rows must not pay for the other six thousand elements of the page. The
+ * whole-page passes belong to `applyLanguage`. They settle because every
+ * pass writes only what changes.
  */
 
 const WATCHED: MutationObserverInit = { childList: true, subtree: true, characterData: true };
+const TRANSLATED_ATTRIBUTES = ['placeholder', 'aria-label', 'title'];
+
+/** True when `node` or one of its ancestors is in `seen`. */
+function underAny(node: Node, seen: ReadonlySet<Node>): boolean {
+  for (let at: Node | null = node; at; at = at.parentNode) if (seen.has(at)) return true;
+  return false;
+}
 
 /**
- * The first observer: after each batch, one whole-page pass. A batch that
- * arrives while that pass runs is ignored; the pass's own writes come as a
- * later batch, which finds nothing more to write.
+ * The nodes a batch added, each once, leaving out those inside another added
+ * node (a list appended and then filled is walked once, from its root), and
+ * the text nodes whose text changed.
+ */
+export function touchedNodes(records: readonly MutationRecord[]): { added: Node[]; changed: Node[] } {
+  const added: Node[] = [];
+  const changed: Node[] = [];
+  const seen = new Set<Node>();
+  for (const record of records) {
+    if (record.type === 'characterData') {
+      changed.push(record.target);
+      continue;
+    }
+    for (const node of record.addedNodes) {
+      if (underAny(node, seen)) continue;
+      seen.add(node);
+      added.push(node);
+    }
+  }
+  // A node recorded before one of its ancestors was added is walked with that ancestor.
+  return { added: added.filter((node) => !node.parentNode || !underAny(node.parentNode, seen)), changed };
+}
+
+/**
+ * The first observer: after each batch, the text pass over the nodes it
+ * added and the texts it changed. A batch that arrives while that pass runs
+ * is ignored; the pass's own writes come as a later batch, which finds
+ * nothing more to write.
  */
 export function installTranslationObserver(translator: StaticTranslator, doc: Document): MutationObserver | null {
   if (typeof MutationObserver === 'undefined' || !doc.body) return null;
   let translating = false;
-  const observer = new MutationObserver(() => {
+  const observer = new MutationObserver((records) => {
     if (translating) return;
     translating = true;
     try {
-      translator.translateStaticContent();
+      const { added, changed } = touchedNodes(records);
+      for (const node of changed) translator.translateText(node);
+      for (const node of added) translator.translateText(node);
     } catch (error) {
-      console.warn('Orvalen language: the page pass failed', error);
+      console.warn('Orvalen language: the pass over the changed nodes failed', error);
     } finally {
       translating = false;
+      translator.notePass();
     }
   });
   observer.observe(doc.body, WATCHED);
@@ -45,10 +83,11 @@ export interface LanguageObserverOptions {
 
 /**
  * The second observer handles each record: a changed text re-runs the text
- * pass over its parent; an added element gets the text pass; an added text
+ * pass over its parent; an added element gets the text pass and the
+ * attribute and option passes over itself and what it holds; an added text
  * node in Armenian or English is traced back to its Russian source (and
- * translated when it still shows Russian). The attribute and option passes,
- * which cover the whole page whatever the record, run once per batch.
+ * translated when it still shows Russian); an element whose placeholder,
+ * accessible name or title changed gets the attribute pass.
  */
 export function installLanguageObserver(options: LanguageObserverOptions): MutationObserver | null {
   const { translator, tables, document: doc } = options;
@@ -77,37 +116,53 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
     if (node.data !== shown) node.data = shown;
   }
 
+  /** The option a text belongs to, when it is an option's text. */
+  function optionOf(node: Node): HTMLOptionElement | null {
+    const parent = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+    return (parent?.closest('option') as HTMLOptionElement | null) ?? null;
+  }
+
   const observer = new MutationObserver((records) => {
     let passed = false;
+    /** Elements already walked in this batch: a node added inside one was walked with it. */
+    const walked = new Set<Node>();
     for (const record of records) {
       try {
+        if (record.type === 'attributes') {
+          if (record.target.nodeType === Node.ELEMENT_NODE) translator.translateAttributesOf(record.target as Element);
+          passed = true;
+          continue;
+        }
         if (record.type === 'characterData') {
           const parent = record.target.parentNode;
           if (parent) {
             translator.translateText(parent);
+            const option = optionOf(parent);
+            if (option) translator.translateOption(option);
             passed = true;
           }
           continue;
         }
         for (const node of record.addedNodes) {
-          if (node.nodeType === Node.TEXT_NODE) handleAddedText(node as Text);
-          else if (node.nodeType === Node.ELEMENT_NODE) {
+          if (node.nodeType === Node.TEXT_NODE) {
+            handleAddedText(node as Text);
+            const option = optionOf(node);
+            if (option) translator.translateOption(option);
+          } else if (node.nodeType === Node.ELEMENT_NODE) {
+            if (underAny(node, walked)) continue;
+            walked.add(node);
             translator.translateText(node);
-            passed = true;
+            translator.translateAttributesAndOptionsIn(node as Element);
           }
+          passed = true;
         }
       } catch (error) {
         console.warn('Orvalen language: a change could not be translated', error);
       }
     }
-    if (passed) {
-      try {
-        translator.translateAttributesAndOptions();
-      } catch (error) {
-        console.warn('Orvalen language: the attribute and option passes failed', error);
-      }
-    }
+    if (passed) translator.notePass();
   });
-  observer.observe(target, WATCHED);
+  // Of attributes, only the three translated texts: a screen that rewrites one gets its row's text back.
+  observer.observe(target, { ...WATCHED, attributes: true, attributeFilter: TRANSLATED_ATTRIBUTES });
   return observer;
 }

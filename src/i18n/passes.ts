@@ -29,12 +29,28 @@ export interface StaticTranslator {
   translateOptions(): void;
   /** What follows every text pass: the attribute and option passes over the whole page. */
   translateAttributesAndOptions(): void;
+  /**
+   * The attribute and option passes over `root` and the elements under it
+   * only: what a page observer runs for an element that was just added.
+   */
+  translateAttributesAndOptionsIn(root: Element): void;
+  /** The attribute pass over one element (its attributes changed). */
+  translateAttributesOf(el: Element): void;
+  /** The option pass over one option (its text changed). */
+  translateOption(option: HTMLOptionElement): void;
+  /** Count one observer pass (the test build shows the count). */
+  notePass(): void;
   /** The Russian text behind a shown Armenian or English text: text table first, then key table. */
   russianSourceOf(lang: TargetLanguage, trimmed: string): string | undefined;
   /** Remember a node's Russian source and what it shows now. */
   recordSource(node: Text, source: string, shown: string): void;
   /** The recorded Russian source of a node, if any. */
   sourceOf(node: Text): string | undefined;
+  /**
+   * Forget every text node's recorded source, so the next pass traces each
+   * shown text back through the tables again (once fuller tables came).
+   */
+  forgetTextSources(): void;
 }
 
 export interface SpacedText {
@@ -59,9 +75,9 @@ const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT']);
 export function createStaticTranslator(options: StaticTranslatorOptions): StaticTranslator {
   const { tables, document: doc } = options;
   /** Text node → its Russian source, surrounding white space included. */
-  const originals = new WeakMap<Text, string>();
+  let originals = new WeakMap<Text, string>();
   /** Text node → what the text pass last wrote into it or found already right. */
-  const lastRendered = new WeakMap<Text, string>();
+  let lastRendered = new WeakMap<Text, string>();
   /** Element → attribute name → the value first met; never captured again. */
   const attributeSources = new WeakMap<Element, Map<string, string>>();
   /** Option → its text first met; captured again only while empty. */
@@ -115,28 +131,30 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     }
   }
 
-  function translateAttributes(): void {
+  function translateAttributesOf(el: Element): void {
     const lang = options.lang();
-    for (const el of doc.querySelectorAll(ATTRIBUTE_SELECTOR)) {
-      for (const name of TRANSLATED_ATTRIBUTES) {
-        const value = el.getAttribute(name);
-        if (value === null) continue;
-        let sources = attributeSources.get(el);
-        if (!sources) {
-          sources = new Map();
-          attributeSources.set(el, sources);
-        }
-        let source = sources.get(name);
-        if (source === undefined) {
-          source = value;
-          sources.set(name, source);
-        }
-        const row = tables.attributes.get(source) ?? tables.extended.get(source);
-        if (!row) continue;
-        const target = lang === 'ru' ? source : row[lang] || source;
-        if (value !== target) el.setAttribute(name, target);
+    for (const name of TRANSLATED_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      let sources = attributeSources.get(el);
+      if (!sources) {
+        sources = new Map();
+        attributeSources.set(el, sources);
       }
+      let source = sources.get(name);
+      if (source === undefined) {
+        source = value;
+        sources.set(name, source);
+      }
+      const row = tables.attributes.get(source) ?? tables.extended.get(source);
+      if (!row) continue;
+      const target = lang === 'ru' ? source : row[lang] || source;
+      if (value !== target) el.setAttribute(name, target);
     }
+  }
+
+  function translateAttributes(): void {
+    for (const el of doc.querySelectorAll(ATTRIBUTE_SELECTOR)) translateAttributesOf(el);
   }
 
   function writeOptionText(option: HTMLOptionElement, text: string): void {
@@ -145,19 +163,28 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     else option.textContent = text;
   }
 
-  function translateOptions(): void {
+  function translateOption(option: HTMLOptionElement): void {
     const lang = options.lang();
-    for (const option of doc.querySelectorAll('option')) {
-      let source = optionSources.get(option);
-      if (!source) {
-        source = option.textContent ?? '';
-        optionSources.set(option, source);
-      }
-      const row = rowFor(source);
-      if (!row) continue;
-      const target = lang === 'ru' ? source : row[lang] || source;
-      if (option.textContent !== target) writeOptionText(option, target);
+    let source = optionSources.get(option);
+    if (!source) {
+      source = option.textContent ?? '';
+      optionSources.set(option, source);
     }
+    const row = rowFor(source);
+    if (!row) return;
+    const target = lang === 'ru' ? source : row[lang] || source;
+    if (option.textContent !== target) writeOptionText(option, target);
+  }
+
+  function translateOptions(): void {
+    for (const option of doc.querySelectorAll('option')) translateOption(option);
+  }
+
+  function translateAttributesAndOptionsIn(root: Element): void {
+    if (root.matches(ATTRIBUTE_SELECTOR)) translateAttributesOf(root);
+    for (const el of root.querySelectorAll(ATTRIBUTE_SELECTOR)) translateAttributesOf(el);
+    if (root.nodeName === 'OPTION') translateOption(root as HTMLOptionElement);
+    for (const option of root.querySelectorAll('option')) translateOption(option);
   }
 
   function translateAttributesAndOptions(): void {
@@ -182,11 +209,19 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     translateAttributes,
     translateOptions,
     translateAttributesAndOptions,
+    translateAttributesAndOptionsIn,
+    translateAttributesOf,
+    translateOption,
+    notePass: () => options.onPass?.(),
     russianSourceOf,
     recordSource(node, source, shown) {
       originals.set(node, source);
       lastRendered.set(node, shown);
     },
     sourceOf: (node) => originals.get(node),
+    forgetTextSources() {
+      originals = new WeakMap();
+      lastRendered = new WeakMap();
+    },
   };
 }

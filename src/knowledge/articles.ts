@@ -1,10 +1,9 @@
-import table from '../data/articles.json';
 import { appState, type LanguageCode } from '../app/state';
 import type { TrilingualText } from '../i18n/lang';
 
 /**
- * The encyclopedia's articles, bundled at build time and read-only for the
- * page's life. Each record: an id (lower-case words joined by hyphens), one
+ * The encyclopedia's articles, bundled at build time in a chunk of their own
+ * that comes with the facts screen, and read-only for the page's life. Each record: an id (lower-case words joined by hyphens), one
  * emoji, a title and a body in three languages, and the English NASA search
  * phrase for its photographs.
  */
@@ -51,7 +50,11 @@ export function readArticleTable(raw: unknown): EncyclopediaArticle[] {
   return out;
 }
 
-export const encyclopediaArticles: readonly EncyclopediaArticle[] = Object.freeze(readArticleTable(table));
+/** The article table, read once from its chunk. */
+export async function importEncyclopediaArticles(): Promise<readonly EncyclopediaArticle[]> {
+  const table = await import('../data/articles.json');
+  return Object.freeze(readArticleTable(table.default));
+}
 
 /** A title or body in the language asked (the interface language by default), else the Russian one. */
 export function encyclopediaText(

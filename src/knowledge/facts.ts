@@ -1,6 +1,7 @@
 import { config } from '../app/config';
 import { $maybe, make, makeRemoteImage } from '../app/dom';
-import { encyclopediaArticles, encyclopediaText, splitParagraphs, type EncyclopediaArticle } from './articles';
+import { lazyScreenModule } from '../app/lazyScreen';
+import { importEncyclopediaArticles, encyclopediaText, splitParagraphs, type EncyclopediaArticle } from './articles';
 import { nasaSearchUrl, photoItems, readNasaItems } from './nasaImages';
 import { safeRemoteUrl } from './remoteUrl';
 import { fetchText, parseJsonBody } from './request';
@@ -47,8 +48,36 @@ function buildCard(article: EncyclopediaArticle): { card: HTMLElement; photo: HT
   return { card, photo };
 }
 
-/** Rebuild the facts screen from the article table in the interface language. */
+/** The articles come with the facts screen's first show, not with the page. */
+export const factsArticles = lazyScreenModule({
+  load: importEncyclopediaArticles,
+  status: () => $maybe('factsStatus'),
+  loading: { ru: 'Загрузка статей…', hy: 'Հոդվածները բեռնվում են…', en: 'Loading the articles…' },
+  failure: {
+    ru: 'Не удалось загрузить статьи. Проверь соединение и открой экран снова.',
+    hy: 'Չհաջողվեց բեռնել հոդվածները։ Ստուգիր կապը և նորից բացիր էկրանը։',
+    en: 'Could not load the articles. Check the connection and open the screen again.',
+  },
+});
+
+/**
+ * Rebuild the facts screen from the article table in the interface language.
+ * While the table has not come yet, a hidden screen waits for its show; a
+ * shown one loads the table and then draws.
+ */
 export function renderFacts(): void {
+  const articles = factsArticles.current();
+  if (articles) {
+    drawFacts(articles);
+    return;
+  }
+  if (!$maybe('page-facts')?.classList.contains('active')) return;
+  void factsArticles.load().then((loaded) => {
+    if (loaded) drawFacts(loaded);
+  });
+}
+
+function drawFacts(articles: readonly EncyclopediaArticle[]): void {
   try {
     const grid = $maybe('factsGrid');
     if (!grid) return;
@@ -77,7 +106,7 @@ export function renderFacts(): void {
     watcher = observer;
 
     grid.replaceChildren();
-    for (const article of encyclopediaArticles) {
+    for (const article of articles) {
       const { card, photo } = buildCard(article);
       grid.append(card);
       const start = () => void searchCardPhoto(photo, article, requests.signal);

@@ -1,6 +1,6 @@
 import { $, $maybe, make, setText } from '../app/dom';
 import { isTestLevel, levelIndex, testLevels, type TestLevel } from './bank';
-import { currentModuleText } from './moduleText';
+import { currentModuleText, questionBanksComplete, questionBanksReady } from './moduleText';
 import { drawRun, RUN_SIZE, scoreRun, type RunEntry } from './testRun';
 
 /**
@@ -93,7 +93,13 @@ function hideResult(): void {
   if (restart) restart.hidden = true;
 }
 
+/** A run draws from the full bank, which may still be on its way on a first run. */
 export function startAstronomyTest(): void {
+  if (questionBanksComplete()) startRunNow();
+  else void questionBanksReady().then(startRunNow);
+}
+
+function startRunNow(): void {
   const texts = currentModuleText();
   const list = texts.questions[levelIndex(state.selectedTestLevel)] ?? [];
   state.activeTestQuestions = drawRun(list, RUN_SIZE);

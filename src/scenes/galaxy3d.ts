@@ -20,11 +20,14 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
-import { $maybe } from '../app/dom';
-import { drawUniverse2DOn } from './galaxy2d';
+import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop';
+import { canvasKinds, legacyDrawUniverse, swapCanvas, universeCanvas } from './galaxyCanvas';
 import { bindPointerDrag } from './kit';
 import { seededRandom, SEEDS, toSeed } from './random';
+import { CAMERA_DISTANCE, type Vec3, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
 import { clamp, universeView } from './views';
+
+export { CAMERA_DISTANCE, legacyDrawUniverse, swapCanvas, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type Vec3 };
 
 export const VIEWER_RATIO_CAP = 1.7;
 export const SPIN_PER_FRAME = 0.0008;
@@ -32,12 +35,8 @@ export const GALAXY_POINTS = 5200;
 export const SHELL_STARS = 4200;
 const HOME_SINGLE: Vec3 = [0, 48, 105];
 const HOME_LOCAL: Vec3 = [0, 78, 205];
-export const ZOOM_IN_FACTOR = 0.84;
-export const ZOOM_OUT_FACTOR = 1.19;
-export const CAMERA_DISTANCE = { min: 38, max: 220 } as const;
 export const WHEEL_Z = { min: 48, max: 220, rate: 0.08 } as const;
 
-export type Vec3 = [number, number, number];
 
 export interface GalaxyPlacement {
   position: Vec3;
@@ -161,15 +160,6 @@ export function disposeTree(root: Object3D): void {
   });
 }
 
-/** Multiply the camera position by `factor`, then hold its distance in [38, 220], keeping its direction. */
-export function zoomCameraPosition(position: Vec3, factor: number): Vec3 {
-  const scaled: Vec3 = [position[0] * factor, position[1] * factor, position[2] * factor];
-  const length = Math.hypot(...scaled);
-  if (length === 0) return scaled;
-  const k = clamp(length, CAMERA_DISTANCE.min, CAMERA_DISTANCE.max) / length;
-  return [scaled[0] * k, scaled[1] * k, scaled[2] * k];
-}
-
 /** The camera's z after a wheel step of vertical delta `deltaY`, held in [48, 220]. */
 export function wheelCameraZ(z: number, deltaY: number): number {
   return clamp(z + WHEEL_Z.rate * deltaY, WHEEL_Z.min, WHEEL_Z.max);
@@ -193,10 +183,9 @@ export interface ViewerHandles {
 
 export const viewer: ViewerHandles = { scene: null, group: null, camera: null, renderer: null, stars: null, mode: '' };
 
-/** How the viewer gets its GPU renderer and its frames. */
+/** How the viewer gets its GPU renderer. */
 interface ViewerPlatform {
   createRenderer(canvas: HTMLCanvasElement): WebGLRenderer | null;
-  requestFrame(step: () => void): void;
 }
 
 const platform: ViewerPlatform = {
@@ -207,25 +196,7 @@ const platform: ViewerPlatform = {
     if (!context) return null;
     return new WebGLRenderer({ canvas, context, antialias: true, alpha: true });
   },
-  requestFrame(step) {
-    requestAnimationFrame(step);
-  },
 };
-
-/** Canvases that have given a 2D context (they can never give a GPU one) or a GPU one (never a 2D one). */
-const canvasKinds = new WeakMap<HTMLCanvasElement, '2d' | 'gpu'>();
-
-/** Put a fresh canvas with the same attributes in the place of `old`. */
-export function swapCanvas(old: HTMLCanvasElement): HTMLCanvasElement {
-  const fresh = document.createElement('canvas');
-  for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-  old.replaceWith(fresh);
-  return fresh;
-}
-
-function universeCanvas(): HTMLCanvasElement | null {
-  return $maybe<HTMLCanvasElement>('universeCanvas');
-}
 
 function clearViewer(): void {
   const { renderer, scene } = viewer;
@@ -253,9 +224,24 @@ function clearViewer(): void {
 function frame(): void {
   const { renderer, group, scene, camera } = viewer;
   if (!renderer || !scene || !camera) return;
-  platform.requestFrame(frame);
   if (group) group.rotation.y += SPIN_PER_FRAME;
   renderer.render(scene, camera);
+}
+
+/**
+ * The spin runs only while the universe screen is shown: a hidden viewer has
+ * a 0 × 0 buffer and nobody to see it turn. The screen's `active` class and
+ * the page's visibility restart it.
+ */
+let loop: ShownLoop | null = null;
+
+function startFrameLoop(): void {
+  if (!loop) {
+    loop = loopWhileShown(frame, () => viewer.renderer !== null && isScreenShown('page-universe'));
+    const section = document.getElementById('page-universe');
+    if (section) loop.watchScreen(section);
+  }
+  loop.wake();
 }
 
 function bindViewerInput(canvas: HTMLCanvasElement): void {
@@ -335,6 +321,7 @@ export function initUniverse3D(): boolean {
 
     buildUniverse3DMode();
     frame();
+    startFrameLoop();
     bindViewerInput(canvas);
     return true;
   } catch (error) {
@@ -342,18 +329,6 @@ export function initUniverse3D(): boolean {
     clearViewer();
     return false;
   }
-}
-
-/** Paint the 2D picture, on a fresh canvas when the current one holds a GPU context. */
-export function legacyDrawUniverse(): void {
-  let canvas = universeCanvas();
-  if (!canvas) return;
-  if (canvasKinds.get(canvas) === 'gpu') canvas = swapCanvas(canvas);
-  if (!drawUniverse2DOn(canvas, universeView.mode)) {
-    canvas = swapCanvas(canvas);
-    if (!drawUniverse2DOn(canvas, universeView.mode)) return;
-  }
-  canvasKinds.set(canvas, '2d');
 }
 
 /** The universe view's one entry: build (or fall back), rebuild on a mode change, fit and render. */

@@ -5,10 +5,11 @@
  * the GPU resources end with the splash.
  */
 import { cappedPixelRatio } from '../app/canvas';
-import { config, type IntroVariant } from '../app/config';
+import { config } from '../app/config';
 import { $maybe } from '../app/dom';
 import { services } from '../app/services';
-import { scheduleSplashEnd, SPLASH_HIDE_MS, SPLASH_REMOVE_MS } from '../app/splash';
+import { loopWhileShown } from '../app/shownLoop';
+import { onSplashRemoved, scheduleSplashEnd } from '../app/splash';
 import {
   INTRO_FRAME_MS,
   INTRO_POINTS,
@@ -21,6 +22,8 @@ import {
   makeIntroStars,
   type IntroStar,
 } from './introModel';
+import { introPlan, SELF_ENDING_FALLBACK } from './introVariants';
+import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
 import { seededRandom, SEEDS } from './random';
 
 const VERTEX_SOURCE = `
@@ -61,16 +64,6 @@ void main() {
   gl_FragColor = vec4(vColor, (0.78 * core + glow) * vFade);
 }`;
 
-interface GpuScene {
-  gl: WebGLRenderingContext;
-  program: WebGLProgram;
-  shaders: WebGLShader[];
-  buffer: WebGLBuffer;
-  uAngle: WebGLUniformLocation | null;
-  uAspect: WebGLUniformLocation | null;
-  uScale: WebGLUniformLocation | null;
-}
-
 function viewport(): { w: number; h: number; ratio: number } {
   return { w: window.innerWidth, h: window.innerHeight, ratio: cappedPixelRatio(INTRO_RATIO_CAP) };
 }
@@ -108,77 +101,6 @@ function sizeGpuCanvas(canvas: HTMLCanvasElement): void {
   canvas.style.height = `${h}px`;
 }
 
-function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
-  const shader = gl.createShader(type);
-  if (!shader) return null;
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    gl.deleteShader(shader);
-    return null;
-  }
-  return shader;
-}
-
-/** Program, buffer and attribute layout; null (with nothing left behind) when any step fails. */
-function buildGpuScene(gl: WebGLRenderingContext, points: Float32Array): GpuScene | null {
-  const vertex = compile(gl, gl.VERTEX_SHADER, VERTEX_SOURCE);
-  const fragment = compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SOURCE);
-  const program = vertex && fragment ? gl.createProgram() : null;
-  const release = (): null => {
-    if (program) gl.deleteProgram(program);
-    if (vertex) gl.deleteShader(vertex);
-    if (fragment) gl.deleteShader(fragment);
-    return null;
-  };
-  if (!vertex || !fragment || !program) return release();
-  gl.attachShader(program, vertex);
-  gl.attachShader(program, fragment);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return release();
-  const buffer = gl.createBuffer();
-  if (!buffer) return release();
-  gl.useProgram(program);
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  gl.bufferData(gl.ARRAY_BUFFER, points, gl.STATIC_DRAW);
-  const stride = INTRO_STRIDE * 4;
-  const layout: Array<[string, number, number]> = [
-    ['aPos', 3, 0],
-    ['aSize', 1, 12],
-    ['aColor', 3, 16],
-  ];
-  for (const [name, size, offset] of layout) {
-    const at = gl.getAttribLocation(program, name);
-    if (at < 0) continue;
-    gl.enableVertexAttribArray(at);
-    gl.vertexAttribPointer(at, size, gl.FLOAT, false, stride, offset);
-  }
-  gl.clearColor(0, 0, 0, 0);
-  gl.enable(gl.BLEND);
-  gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
-  return {
-    gl,
-    program,
-    shaders: [vertex, fragment],
-    buffer,
-    uAngle: gl.getUniformLocation(program, 'uAngle'),
-    uAspect: gl.getUniformLocation(program, 'uAspect'),
-    uScale: gl.getUniformLocation(program, 'uScale'),
-  };
-}
-
-function releaseGpuScene(scene: GpuScene): void {
-  const { gl } = scene;
-  try {
-    gl.deleteBuffer(scene.buffer);
-    gl.deleteProgram(scene.program);
-    for (const shader of scene.shaders) gl.deleteShader(shader);
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-  } catch (error) {
-    console.warn('Orvalen: could not release the intro scene', error);
-  }
-}
-
 export function startDefaultIntro(): void {
   const splash = $maybe('introSplash');
   const background = $maybe<HTMLCanvasElement>('introUniverse');
@@ -198,9 +120,8 @@ export function startDefaultIntro(): void {
   };
   repaintBackground();
 
-  let frameRequest = 0;
   let lastDrawn = 0;
-  let scene: GpuScene | null = null;
+  let scene: PointProgram | null = null;
   let onResize: (() => void) | null = null;
 
   const gl = canvas.getContext('webgl', {
@@ -210,26 +131,48 @@ export function startDefaultIntro(): void {
     stencil: false,
     powerPreference: 'low-power',
   });
-  if (gl) scene = buildGpuScene(gl, makeIntroGalaxy(rand, INTRO_POINTS));
+  if (gl) {
+    scene = buildPointProgram(
+      gl,
+      { vertex: VERTEX_SOURCE, fragment: FRAGMENT_SOURCE },
+      makeIntroGalaxy(rand, INTRO_POINTS),
+      INTRO_STRIDE,
+      [['aPos', 3, 0], ['aSize', 1, 12], ['aColor', 3, 16]],
+      ['uAngle', 'uAspect', 'uScale'],
+    );
+  }
+
+  const release = (): void => {
+    loop.stop();
+    if (onResize) window.removeEventListener('resize', onResize);
+    onResize = null;
+    if (scene) releasePointProgram(scene);
+    scene = null;
+  };
 
   const render = (ts: number): void => {
-    frameRequest = 0;
-    if (!scene || !canvas.isConnected) return;
-    if (ts - lastDrawn < INTRO_FRAME_MS) {
-      frameRequest = requestAnimationFrame(render);
-      return;
-    }
+    if (!scene || ts - lastDrawn < INTRO_FRAME_MS) return;
     lastDrawn = ts;
     const g = scene.gl;
     g.viewport(0, 0, canvas.width, canvas.height);
     g.clear(g.COLOR_BUFFER_BIT);
     const fit = introUniforms(canvas.width, canvas.height);
-    g.uniform1f(scene.uAngle, ts * INTRO_TURN_RATE);
-    g.uniform1f(scene.uAspect, fit.aspect);
-    g.uniform1f(scene.uScale, fit.scale);
+    g.uniform1f(scene.uniforms.uAngle ?? null, ts * INTRO_TURN_RATE);
+    g.uniform1f(scene.uniforms.uAspect ?? null, fit.aspect);
+    g.uniform1f(scene.uniforms.uScale ?? null, fit.scale);
     g.drawArrays(g.POINTS, 0, INTRO_POINTS);
-    frameRequest = requestAnimationFrame(render);
   };
+  // Seen only while the splash is in the page, not fading, and not made transparent by reduce motion.
+  const loop = loopWhileShown(
+    render,
+    () =>
+      scene !== null &&
+      canvas.isConnected &&
+      !splash.classList.contains('hide') &&
+      !document.body.classList.contains('reduce-motion') &&
+      document.visibilityState === 'visible',
+    { minIntervalMs: INTRO_FRAME_MS },
+  );
 
   if (scene) {
     sizeGpuCanvas(canvas);
@@ -238,33 +181,52 @@ export function startDefaultIntro(): void {
       sizeGpuCanvas(canvas);
     };
     window.addEventListener('resize', onResize, { passive: true });
-    frameRequest = requestAnimationFrame(render);
+    loop.wake();
   }
 
   // The music button's label has one writer, the music wiring.
   if ($maybe('introSound')) services.setDoviButtonLabels?.();
 
-  const stopFrames = (): void => {
-    if (frameRequest) cancelAnimationFrame(frameRequest);
-    frameRequest = 0;
-  };
-  window.setTimeout(stopFrames, SPLASH_HIDE_MS);
-  window.setTimeout(stopFrames, SPLASH_REMOVE_MS);
-  scheduleSplashEnd(() => {
-    stopFrames();
-    if (onResize) window.removeEventListener('resize', onResize);
-    onResize = null;
-    if (scene) releaseGpuScene(scene);
-    scene = null;
-  });
+  // The start-up's end timers hide the splash (which stops the frames) and remove it.
+  new MutationObserver((_records, observer) => {
+    if (!splash.classList.contains('hide')) return;
+    observer.disconnect();
+    loop.stop();
+  }).observe(splash, { attributes: true, attributeFilter: ['class'] });
+  onSplashRemoved(release);
 }
 
-/** Exactly one intro routine runs per start, chosen by the deployment setting. */
-const introRoutines: Record<IntroVariant, () => void> = {
-  default: startDefaultIntro,
-};
+/** The splash elements that belong to the default scene alone. */
+const DEFAULT_ONLY = ['introFlash', 'introStar', 'introTitle'] as const;
 
+/**
+ * First thing at start-up, before any phase that could throw: mark the page
+ * for the chosen scene and set its two end timers, so that whatever fails
+ * later the splash still ends and the app is revealed.
+ */
+export function prepareIntro(variant: string = config.intro.variant): void {
+  const { name, plan } = introPlan(variant);
+  const splash = $maybe('introSplash');
+  if (splash) splash.dataset.intro = name;
+  if (plan.hidesApp) document.body.classList.add('intro-hides-app');
+  if (name !== 'default') for (const id of DEFAULT_ONLY) $maybe(id)?.remove();
+  if (plan.end) scheduleSplashEnd(plan.end.hideMs, plan.end.removeMs);
+}
+
+/** The intro slot of the start-up: the chosen scene, once. */
 export function startIntroSplash(variant: string = config.intro.variant): void {
-  const routine = introRoutines[variant as IntroVariant] ?? startDefaultIntro;
-  routine();
+  const { name, plan } = introPlan(variant);
+  if (!plan.load) {
+    startDefaultIntro();
+    return;
+  }
+  const started = plan
+    .load()
+    .then((scene) => scene.start())
+    .catch((error: unknown) => {
+      console.warn(`Orvalen: the ${name} intro could not start`, error);
+      // Without its own frame clock the self-ending scene would leave the app to the fail-safe.
+      if (!plan.end && $maybe('introSplash')) scheduleSplashEnd(SELF_ENDING_FALLBACK.hideMs, SELF_ENDING_FALLBACK.removeMs);
+    });
+  void started;
 }

@@ -1,6 +1,7 @@
 /** The solar screen's scene: painting, the endless animation loop and its controls. */
 import { $, $maybe } from '../app/dom';
 import { services } from '../app/services';
+import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import { appState } from '../app/state';
 import { addSceneDrag, resizeScene, sceneBackground, sphere } from './kit';
 import { solarPauseLabel, solarSpeedLabel } from './labels';
@@ -13,6 +14,7 @@ import {
   SATURN_INDEX,
   SOLAR_PLANETS,
   solarBase,
+  catchUpSolarClock,
   stepSolarClock,
 } from './solarModel';
 import { SOLAR_START, solarView, zoomInStep, zoomOutStep } from './views';
@@ -85,17 +87,44 @@ export function drawSolar(): void {
   }
 }
 
-/** One step of the loop, which re-arms itself for the life of the page, also while hidden. */
+/** Time the page spent hidden since the last frame, and whether the next frame follows a hidden screen. */
+const gap = { pageHiddenMs: 0, hiddenAt: 0, resumed: false };
+
+/** One step of the animation: advance the phase and repaint; the loop re-arms it. */
 export function animateSolar(ts: number): void {
   const clock = { last: solarView.last, angle: appState.solarAngle };
+  if (gap.resumed) catchUpSolarClock(clock, ts, gap.pageHiddenMs, appState.solarPaused, appState.solarSpeed);
+  gap.resumed = false;
+  gap.pageHiddenMs = 0;
   const moved = stepSolarClock(clock, ts, appState.solarPaused, appState.solarSpeed);
   solarView.last = clock.last;
   appState.solarAngle = clock.angle;
-  try {
-    if (moved) drawSolar();
-  } finally {
-    requestAnimationFrame(animateSolar);
-  }
+  if (moved) drawSolar();
+}
+
+let solarLoop: ShownLoop | null = null;
+
+/**
+ * The endless loop, which asks for frames only while the solar screen is
+ * shown; showing it again brings the planets to the phase they would have
+ * reached meanwhile. The first frame comes once the screen is first shown.
+ */
+export function startSolarAnimation(): void {
+  if (solarLoop) return;
+  solarLoop = loopWhileShown(animateSolar, () => isScreenShown('page-solar'), {
+    onResume: () => {
+      gap.resumed = true;
+    },
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') gap.hiddenAt = performance.now();
+    else if (gap.hiddenAt) {
+      gap.pageHiddenMs += performance.now() - gap.hiddenAt;
+      gap.hiddenAt = 0;
+    }
+  });
+  solarLoop.watchScreen($('page-solar'));
+  solarLoop.wake();
 }
 
 export function relabelSolarPause(): void {
@@ -110,7 +139,7 @@ export function wireSolarScene(): void {
   solarView.zoom = SOLAR_START.zoom;
   solarView.last = 0;
   services.drawSolar = drawSolar;
-  services.animateSolar = animateSolar;
+  services.startSolarAnimation = startSolarAnimation;
   services.relabelSolarPause = relabelSolarPause;
 
   $('solarZoomIn').addEventListener('click', () => {

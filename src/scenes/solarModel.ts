@@ -78,6 +78,18 @@ export function stepSolarClock(clock: SolarClock, ts: number, paused: boolean, s
   return true;
 }
 
+/**
+ * Before the first frame after the screen was hidden: move the phase on to
+ * where a loop that had kept running would have brought it. The page's own
+ * hidden time (`pageHiddenMs`) counts as one long frame, as it always did,
+ * and the frame at `ts` itself adds its usual capped step afterwards.
+ */
+export function catchUpSolarClock(clock: SolarClock, ts: number, pageHiddenMs: number, paused: boolean, speed: number): void {
+  if (clock.last === 0 || paused) return;
+  const visibleGap = ts - clock.last - Math.max(0, pageHiddenMs) - MAX_FRAME_MS;
+  if (visibleGap > 0) clock.angle += visibleGap * PHASE_RATE * speed;
+}
+
 /** The speed after one press of the speed button: 1 → 2 → 4 → 1. */
 export function nextSolarSpeed(speed: number): number {
   const at = SOLAR_SPEEDS.indexOf(speed as (typeof SOLAR_SPEEDS)[number]);

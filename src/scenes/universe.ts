@@ -1,12 +1,46 @@
 /** The universe screen: mode, zoom and reset buttons, the galaxy cards and the photo library. */
 import { config } from '../app/config';
-import { $, make, makeOutsideLink } from '../app/dom';
+import { $, $maybe, make, makeOutsideLink } from '../app/dom';
+import { lazyScreenModule } from '../app/lazyScreen';
 import { onScreenButton } from '../app/navigation';
 import { services } from '../app/services';
+import { isScreenShown } from '../app/shownLoop';
 import { uiText } from '../i18n/lang';
 import { keyedText } from './labels';
-import { buildUniverse3DMode, drawUniverse, viewer, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxy3d';
+import { zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
+import { legacyDrawUniverse } from './galaxyCanvas';
 import { isGalaxyMode, UNIVERSE_START, universeView, zoomInStep, zoomOutStep, type GalaxyMode } from './views';
+
+/** three.js and the 3D viewer come with the screen's first show. */
+const viewer3D = lazyScreenModule({
+  load: () => import('./galaxy3d'),
+  status: () => $maybe('universeStatus'),
+  failure: {
+    ru: 'Не удалось загрузить трёхмерную модель: показан плоский рисунок. Проверь соединение и открой экран снова.',
+    hy: 'Չհաջողվեց բեռնել եռաչափ մոդելը. ցուցադրված է հարթ պատկերը։ Ստուգիր կապը և նորից բացիր էկրանը։',
+    en: 'Could not load the 3D model: showing the flat picture. Check the connection and open the screen again.',
+  },
+});
+
+/**
+ * The universe view's one entry. A hidden screen is not drawn: its show
+ * calls this again. The first shown call loads the viewer's code; when that
+ * cannot load, the still 2D picture paints instead, and the next call tries
+ * the load again.
+ */
+export function drawUniverse(): void {
+  if (!isScreenShown('page-universe')) return;
+  const loaded = viewer3D.current();
+  if (loaded) {
+    loaded.drawUniverse();
+    return;
+  }
+  void viewer3D.load().then((m) => {
+    if (!isScreenShown('page-universe')) return;
+    if (m) m.drawUniverse();
+    else legacyDrawUniverse();
+  });
+}
 
 export const UNIVERSE_CARDS: ReadonlyArray<{ key: GalaxyMode; ru: string; hy: string; en: string; subtitle: string }> = [
   { key: 'milky', ru: 'Млечный Путь', hy: 'Ծիր Կաթին', en: 'Milky Way', subtitle: '≈100 000 световых лет' },
@@ -31,7 +65,7 @@ export function renderUniverseCards(): void {
 }
 
 function zoomUniverse(factor: number, step: (zoom: number) => number): void {
-  const camera = viewer.camera;
+  const camera = viewer3D.current()?.viewer.camera;
   if (camera) {
     const [x, y, z] = zoomCameraPosition([camera.position.x, camera.position.y, camera.position.z], factor);
     camera.position.set(x, y, z);
@@ -119,7 +153,8 @@ export function wireUniverseScreen(): void {
         other.classList.toggle('secondary', other !== button);
       }
       universeView.zoom = UNIVERSE_START.zoom;
-      if (viewer.scene) buildUniverse3DMode();
+      const loaded = viewer3D.current();
+      if (loaded?.viewer.scene) loaded.buildUniverse3DMode();
       drawUniverse();
     });
   }
@@ -129,11 +164,12 @@ export function wireUniverseScreen(): void {
     universeView.zoom = UNIVERSE_START.zoom;
     universeView.yaw = UNIVERSE_START.yaw;
     universeView.pitch = UNIVERSE_START.pitch;
-    const group = viewer.group;
-    if (group) {
+    const loaded = viewer3D.current();
+    const group = loaded?.viewer.group;
+    if (loaded && group) {
       // The viewer's own frame loop shows the reset picture on its next frame.
       group.rotation.set(0, 0, 0);
-      buildUniverse3DMode();
+      loaded.buildUniverse3DMode();
     } else {
       drawUniverse();
     }

@@ -1,6 +1,7 @@
 /** The scenes' start-up jobs, one per phase, in page order. */
 import { services } from '../app/services';
-import { startIntroSplash } from './intro';
+import { wireExplorerScreen } from './explorerScreen';
+import { prepareIntro, startIntroSplash } from './intro';
 import { renderPlanets } from './planetGuide';
 import { wireSolarScene } from './solar';
 import { wireUniverseScreen } from './universe';
@@ -15,4 +16,4 @@ export function wirePlanetGuide(): void {
   renderPlanets();
 }
 
-export { wireSolarScene, wireUniverseScreen };
+export { prepareIntro, wireExplorerScreen, wireSolarScene, wireUniverseScreen };

@@ -39,7 +39,9 @@ describe('the owner’s badge and name', () => {
     const seen = createCreatorBadge();
     expect([...seen.children].map((c) => c.className)).toEqual(['ovCreatorMark', 'ovCreatorTitle', 'ovCreatorVerified']);
     expect(seen.getAttribute('aria-label')).toBe('Создатель Orvalen');
-    const stops = [...seen.querySelectorAll('#ovCreatorGold stop')].map((s) => [s.getAttribute('offset'), s.getAttribute('stop-color')]);
+    // The gold is one page-wide definition outside every badge, so no badge depends on another being shown.
+    expect(seen.querySelector('linearGradient')).toBeNull();
+    const stops = [...document.querySelectorAll('#ovCreatorGold stop')].map((s) => [s.getAttribute('offset'), s.getAttribute('stop-color')]);
     expect(stops).toEqual([
       ['0', '#fff0b0'],
       ['0.52', '#d9a94d'],
@@ -51,6 +53,8 @@ describe('the owner’s badge and name', () => {
     signedInAs(OWNER, 'admin');
     const byOwner = createCreatorBadge();
     expect(byOwner.querySelector('.ovCreatorAdmin')?.textContent).toBe('ADMIN');
+    expect(document.querySelectorAll('#ovCreatorGold').length).toBe(1);
+    expect(document.getElementById('ovCreatorGold')?.closest('svg')?.parentElement).toBe(document.body);
 
     appState.lang = 'hy';
     document.body.append(seen, byOwner);

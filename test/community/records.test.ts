@@ -17,7 +17,7 @@ import {
   type GateForm,
 } from '../../src/community/records';
 import { singleFlight } from '../../src/community/singleFlight';
-import { accountText } from '../../src/community/texts';
+import { accountText, chatText, join } from '../../src/community/texts';
 
 describe('cutting texts to the backend’s lengths', () => {
   test('never ends on half of a surrogate pair and never exceeds the limit in UTF-16 units', () => {
@@ -148,6 +148,30 @@ describe('errors shown to the user', () => {
     expect(authErrorMessage({}, accountText.fallback)).toBe(accountText.fallback);
     expect(errorText(Object.assign(new Error('PERMISSION_DENIED: Permission denied'), { code: 'PERMISSION_DENIED' })).ru).toBe('Сервер отклонил операцию: нет прав.');
     expect(errorText(new Error('Permission denied')).en).toBe('The server refused the operation: permission denied.');
+  });
+});
+
+describe('library errors in the chat and owner status lines', () => {
+  const chatStart = (error: unknown) => join(chatText.secureStartFailed, errorText(error), chatText.secureStartHint);
+
+  test.each([
+    ['auth/network-request-failed', 'Нет соединения. Проверь интернет и повтори попытку.', 'No connection. Check your internet and try again.'],
+    ['auth/too-many-requests', 'Слишком много попыток. Подожди немного и повтори.', 'Too many attempts. Wait a little and try again.'],
+    ['auth/user-token-expired', 'Сеанс входа истёк. Выйди и войди снова.', 'Your sign-in has expired. Sign out and sign in again.'],
+    ['auth/internal-error', 'Внутренняя ошибка входа. Перезапусти приложение и повтори попытку.', 'An internal sign-in error occurred. Restart the app and try again.'],
+    ['storage/unauthorized', 'Хранилище отклонило файл: нет прав.', 'The storage refused the file: permission denied.'],
+  ])('%s reads as the gate’s own text in every language, never the library’s English', (code, ru, en) => {
+    const error = Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+    const shown = chatStart(error);
+    expect(shown.ru).toBe(`Firebase чат не подключился: ${ru} Проверь Authentication, Realtime Database и Rules.`);
+    expect(shown.en).toContain(en);
+    expect(shown.hy).not.toContain('Firebase: Error');
+    expect(shown.hy).not.toContain(en);
+  });
+
+  test('a code lost on the way is read from the message; an unknown one shows the message as it is', () => {
+    expect(errorText(new Error('Firebase: Error (auth/network-request-failed).')).hy).toBe('Կապ չկա։ Ստուգիր ինտերնետը և կրկին փորձիր։');
+    expect(errorText(Object.assign(new Error('Firebase: Error (auth/odd).'), { code: 'auth/odd' })).ru).toBe('Firebase: Error (auth/odd).');
   });
 });
 

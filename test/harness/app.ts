@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
@@ -17,10 +18,35 @@ export function appUrl(): Promise<string> {
   return appServer.then((s) => s.url);
 }
 
+let refuser: Promise<Server> | null = null;
+
+/**
+ * A 127.0.0.1 port whose every connection is dropped at once. Pages opened
+ * without a backend of their own are aimed here, so a test never signs up
+ * or writes into a backend a developer has running on the default ports.
+ */
+export function refusingPort(): Promise<number> {
+  refuser ??= new Promise<Server>((resolve, reject) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+  return refuser.then((server) => {
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('the refusing server has no port');
+    return address.port;
+  });
+}
+
 afterAll(async () => {
   await closeAllBrowsers();
   if (appServer) await (await appServer).close();
   appServer = null;
+  if (refuser) {
+    const server = await refuser;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+  refuser = null;
 });
 
 export interface OpenAppOptions {
@@ -28,7 +54,7 @@ export interface OpenAppOptions {
   config?: ConfigOverride;
   /** Point every outside endpoint at this fixture server. */
   fixtures?: FixtureServer;
-  /** Point the page's backend (emulator ports, database address) at a local backend from startBackend. */
+  /** Point the page's backend (emulator ports, database address) at a local backend from startBackend; without one, at a port that refuses. */
   backend?: LocalBackendAddress;
   /** Device-storage entries written once, before the first load (not on reload). */
   storage?: Record<string, string>;
@@ -100,6 +126,18 @@ export function backendSettings(backend: LocalBackendAddress): ConfigOverride {
   };
 }
 
+/** No backend: every backend port refuses. */
+async function refusingBackend(): Promise<LocalBackendAddress> {
+  const port = await refusingPort();
+  return {
+    host: '127.0.0.1',
+    ports: { auth: port, database: port, storage: port },
+    databaseUrl: `http://127.0.0.1:${port}?ns=demo-orvalen-default-rtdb`,
+    projectId: 'demo-orvalen',
+    bucket: 'demo-orvalen.appspot.com',
+  };
+}
+
 function mergeDeep(a: Record<string, unknown>, b: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...a };
   for (const [k, v] of Object.entries(b)) {
@@ -126,7 +164,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   });
   let config: Record<string, unknown> = {};
   if (options.fixtures) config = mergeDeep(config, fixtureEndpoints(options.fixtures) as Record<string, unknown>);
-  if (options.backend) config = mergeDeep(config, backendSettings(options.backend) as Record<string, unknown>);
+  const backend = options.backend ?? (await refusingBackend());
+  config = mergeDeep(config, backendSettings(backend) as Record<string, unknown>);
   if (options.config) config = mergeDeep(config, options.config as Record<string, unknown>);
   await context.addInitScript(
     ({ config, storage }) => {
@@ -168,8 +207,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
 
 export async function waitForStart(page: Page, timeout = 20000): Promise<void> {
   // Polled from here, not in the page: a test may have faked the page's timers and frames.
+  // The translations come in their own chunk just after the start-up; tests begin once they are in.
   const deadline = Date.now() + timeout;
-  while (!(await page.evaluate(() => document.documentElement.dataset.orvalenStarted === 'true'))) {
+  while (
+    !(await page.evaluate(
+      () => document.documentElement.dataset.orvalenStarted === 'true' && document.documentElement.dataset.orvalenTranslations === 'ready',
+    ))
+  ) {
     if (Date.now() > deadline) throw new Error('the app did not finish its start-up');
     await new Promise((r) => setTimeout(r, 50));
   }

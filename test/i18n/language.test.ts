@@ -12,6 +12,7 @@ import {
   translateStaticContent,
   wireLanguageSelects,
 } from '../../src/i18n/language';
+import { languageTableData } from '../../src/i18n/tableData';
 
 const PAGE = `
   <header><p id="tagline">Исследуй Вселенную</p>
@@ -34,7 +35,7 @@ const slotNames = [
 ] as const satisfies ReadonlyArray<keyof Services>;
 
 beforeAll(() => {
-  installTranslationTables();
+  installTranslationTables(languageTableData);
   document.body.innerHTML = PAGE;
   wireLanguageSelects();
 });

@@ -219,6 +219,57 @@ describe('page observers', () => {
     expect(screen.querySelectorAll('span')[19]?.textContent).toBe('Լուսին');
   });
 
+  it('look only at what a batch touched: the rest of the page is left as it stands', async () => {
+    // Texts the observers never saw change: only a full application of the language renders them.
+    document.body.innerHTML =
+      '<main id="screen"><p id="old">Марс</p><input id="oldField" placeholder="Напиши сообщение..."><select id="oldSelect"><option>Ясно</option></select></main>';
+    installBoth();
+    lang = 'en';
+    const screen = document.getElementById('screen') as HTMLElement;
+    const select = document.createElement('select');
+    select.innerHTML = '<option>Марс</option>';
+    screen.append(Object.assign(document.createElement('p'), { id: 'new', textContent: 'Луна' }), select);
+    await settle();
+    expect(document.getElementById('new')?.textContent).toBe('Moon');
+    expect(select.options[0]?.textContent).toBe('Mars');
+    expect(document.getElementById('old')?.textContent).toBe('Марс');
+    expect(document.getElementById('oldField')?.getAttribute('placeholder')).toBe('Напиши сообщение...');
+    expect((document.getElementById('oldSelect') as HTMLSelectElement).options[0]?.textContent).toBe('Ясно');
+    show('en');
+    expect(document.getElementById('old')?.textContent).toBe('Mars');
+  });
+
+  it.each([
+    {
+      name: 'a placeholder that its screen rewrites gets its row back',
+      markup: '<input id="field" placeholder="Напиши сообщение...">',
+      change: () => document.getElementById('field')?.setAttribute('placeholder', 'Другой текст'),
+      read: () => document.getElementById('field')?.getAttribute('placeholder'),
+      expected: 'Write a message...',
+    },
+    {
+      name: 'an option whose text a screen writes is translated',
+      markup: '<select id="pick"><option></option></select>',
+      change: () => {
+        const option = (document.getElementById('pick') as HTMLSelectElement).options[0] as HTMLOptionElement;
+        option.textContent = 'Марс';
+      },
+      read: () => (document.getElementById('pick') as HTMLSelectElement).options[0]?.textContent,
+      expected: 'Mars',
+    },
+  ])('follow changes in place: $name', async ({ markup, change, read, expected }) => {
+    document.body.innerHTML = `<main id="screen">${markup}</main>`;
+    installBoth();
+    show('en');
+    await settle();
+    change();
+    await settle();
+    expect(read()).toBe(expected);
+    const afterChange = passes;
+    await settle();
+    expect(passes).toBe(afterChange);
+  });
+
   it('record an inserted text that already shows the current language, so Russian brings back its source', async () => {
     document.body.innerHTML = '<main id="screen"></main>';
     const second = installLanguageObserver({ translator, tables, lang: () => lang, document });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import table from '../../src/data/articles.json';
-import { encyclopediaArticles, encyclopediaText, readArticleTable, splitParagraphs } from '../../src/knowledge/articles';
+import { encyclopediaText, importEncyclopediaArticles, readArticleTable, splitParagraphs } from '../../src/knowledge/articles';
+
+const encyclopediaArticles = await importEncyclopediaArticles();
 
 const LANGS = ['ru', 'hy', 'en'] as const;
 // Paragraphs per record in table order; the Armenian texts of records 10 to 15 are one-paragraph summaries.

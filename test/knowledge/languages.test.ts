@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appState, type LanguageCode } from '../../src/app/state';
-import { renderFacts } from '../../src/knowledge/facts';
+import { factsArticles, renderFacts } from '../../src/knowledge/facts';
 import { renderHelperExamples, runAstroHelper, wireAstroHelper } from '../../src/knowledge/helper';
 import { searchHelperNASA } from '../../src/knowledge/helperMedia';
 
@@ -78,6 +78,7 @@ describe('in English and Armenian', () => {
     await searchHelperNASA('image');
     expect(text('helperMediaStatus')).toMatch(want.media);
 
+    await factsArticles.load();
     renderFacts();
     const cards = [...document.querySelectorAll('#factsGrid .spaceFactCard')];
     expect(cards).toHaveLength(20);

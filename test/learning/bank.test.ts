@@ -12,7 +12,7 @@ import {
   type ModuleTextRecord,
   type TestQuestion,
 } from '../../src/learning/bank';
-import { buildShippedModuleText } from '../../src/learning/moduleText';
+import { buildShippedModuleText } from '../../src/learning/shippedBanks';
 import { drawRun } from '../../src/learning/testRun';
 
 const langs = ['ru', 'hy', 'en'] as const;

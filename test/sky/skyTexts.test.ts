@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import extensionRows from '../../src/data/i18n/extra/extension.json';
 import skyRows from '../../src/data/i18n/extra/sky.json';
 import { skyCatalog } from '../../src/sky/catalog';
 
@@ -26,7 +27,8 @@ const translatedElsewhere = new Set([
 const cyrillic = /[А-Яа-яЁё]/;
 
 describe('sky screen texts', () => {
-  const rows = new Map(skyRows.map((row) => [row.ru, row]));
+  // The 3D sky and tonight's panels keep their rows with the extension screens' texts.
+  const rows = new Map([...skyRows, ...extensionRows].map((row) => [row.ru, row]));
 
   it('has a translation row for every Russian text and label of its markup', () => {
     const texts = markup

@@ -171,3 +171,69 @@ test('an owner whose token carries no admin claim is told so, and the rules stil
     await plain.close();
   }
 });
+
+/** The colour at a point of an element as the screen shows it, the point given as fractions of its box. */
+async function shownColour(page: OpenedApp['page'], selector: string, fx: number, fy: number): Promise<[number, number, number]> {
+  const png = await page.locator(selector).screenshot();
+  return page.evaluate(
+    async ({ base64, fx, fy }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(Math.floor(image.width * fx), Math.floor(image.height * fy), 1, 1).data;
+      return [r, g, b] as [number, number, number];
+    },
+    { base64: png.toString('base64'), fx, fy },
+  );
+}
+
+/** How many lines a word of an element's text is laid out on (0 when the word is not there). */
+async function linesOfWord(page: OpenedApp['page'], selector: string, word: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, word }) => {
+      const el = document.querySelector(selector);
+      if (!el) return 0;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(word) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      }
+      return 0;
+    },
+    { selector, word },
+  );
+}
+
+test('the owner’s seal stays gold on the account screen while an owner message sits in the hidden chat, and ADMIN never breaks', async () => {
+  const app = await openMember(backend);
+  opened.push(app);
+  const { page } = app;
+  await signIn(page, 'owner@example.org', 'owner-pass-1');
+  await openChat(page);
+  await typeAndSend(page, 'Сегодня ясно, открываю обсерваторию');
+  await waitForMessage(page, 'Сегодня ясно, открываю обсерваторию');
+  await openScreen(page, 'account');
+  await page.waitForSelector('#accountName .ovCreatorBadge .ovCreatorAdmin');
+  for (const width of [320, 390, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    // The middle of the star, filled with the gold gradient (#d9a94d near its middle stop).
+    const [r, g, b] = await shownColour(page, '#accountName .ovCreatorMark svg', 0.5, 0.47);
+    expect({ width, gold: r > 150 && g > 100 && b < 130 && r > b + 60 }).toEqual({ width, gold: true });
+    expect({ width, lines: await linesOfWord(page, '#accountName .ovCreatorAdmin', 'ADMIN') }).toEqual({ width, lines: 1 });
+    expect({ width, lines: await linesOfWord(page, '#orvalenRoleBadge', 'ADMIN') }).toEqual({ width, lines: 1 });
+    const overflow = await page.evaluate(() => {
+      const line = document.querySelector('#accountName')?.closest('dd') as HTMLElement;
+      const badge = document.querySelector('#accountName .ovCreatorBadge') as HTMLElement;
+      return badge.getBoundingClientRect().right - line.getBoundingClientRect().right;
+    });
+    expect(overflow).toBeLessThanOrEqual(0.5);
+  }
+});

@@ -17,4 +17,9 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: 'Галерея пока пуста. Добавь фото или видео.', reason: 'the gallery’s count and empty lines are Russian in every language' },
   { text: /^Файлов: \d+ · общий размер известных файлов: .+ · хранится на этом устройстве\.$/, reason: 'the gallery’s count and empty lines are Russian in every language' },
   { text: /^\d+ (?:звезда|звёзд \/ источников)$/, reason: 'the 3D sky’s star count is Russian only' },
+  { text: /^Азимут \d+\.\d° · высота -?\d+\.\d°$/, reason: 'the 3D sky’s view readout is Russian only' },
+  { text: /^Время: /, reason: 'the 3D sky’s time readout is Russian only' },
+  { text: /^Наблюдатель: -?\d+\.\d\d°, -?\d+\.\d\d°$/, reason: 'the 3D sky’s place readout is Russian only' },
+  { text: /^(?:Камера наведена|Область созвездия: |Источник Gaia DR3 |Объект не найден\. |Наблюдатель находится на поверхности Земли\.)/, reason: 'the 3D sky search’s answers are Russian only' },
+  { text: /^WebGL 3D недоступен на этом устройстве: /, reason: 'the 3D sky’s GPU failure message is Russian only' },
 ];

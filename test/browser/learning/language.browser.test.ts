@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordFor } from '../../../src/learning/bank';
-import { buildShippedModuleText } from '../../../src/learning/moduleText';
+import { buildShippedModuleText } from '../../../src/learning/shippedBanks';
 import { openApp, openScreen, textOf, type OpenedApp } from '../../harness/app';
 import { observersSettled } from '../i18n/cyrillicWalk';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, openScreen, textOf, type OpenedApp } from '../../harness/app';
-import { buildShippedModuleText } from '../../../src/learning/moduleText';
+import { buildShippedModuleText } from '../../../src/learning/shippedBanks';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {

@@ -87,6 +87,69 @@ describe('galaxy viewer', () => {
   });
 });
 
+describe('loading the galaxy viewer', () => {
+  /** The scripts the page has received, in order, and whether each carries the 3D library. */
+  async function recordScripts(context: BrowserContext, log: Array<{ url: string; three: boolean }>): Promise<void> {
+    context.on('response', (response) => {
+      const url = response.url();
+      if (!url.endsWith('.js')) return;
+      const entry = { url, three: false };
+      log.push(entry);
+      void response.text().then(
+        (body) => {
+          entry.three = body.includes('__THREE__');
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  it.each([
+    { name: 'in 3D', browserArgs: [] as string[], kind: 'gpu' },
+    { name: 'in 2D without WebGL', browserArgs: ['--disable-webgl'], kind: '2d' },
+  ])('fetches three.js only on the first show of the universe screen and draws $name', async ({ browserArgs, kind }) => {
+    const scripts: Array<{ url: string; three: boolean }> = [];
+    app = await openApp({ browserArgs, prepare: (context) => recordScripts(context, scripts) });
+    const { page } = app;
+    await openScreen(page, 'solar');
+    await page.waitForTimeout(300);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => s.three)).toEqual([]);
+    expect(await page.evaluate(() => '__THREE__' in window)).toBe(false);
+
+    await openScreen(page, 'universe');
+    await expect.poll(() => canvasKind(app as OpenedApp), { timeout: 10000 }).toBe(kind);
+    await expect.poll(() => scripts.filter((s) => s.three).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.locator('#universeStatus').textContent()).toBe('');
+    const stats = await pixelStats(page, await innerShot(page, page.locator('#universeCanvas')), kind === 'gpu' ? VIEWER_BACKGROUND : BACKDROP_CENTRE, 60);
+    expect(stats.painted / stats.total).toBeGreaterThan(0.01);
+    expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('says so on the status line and paints the 2D picture when the viewer cannot be loaded, then loads it on a later show', async () => {
+    let refuse = true;
+    app = await openApp({
+      prepare: async (context) => {
+        await context.route(/\/assets\/galaxy3d-[^/]*\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+      },
+    });
+    const { page } = app;
+    await openScreen(page, 'universe');
+    await expect.poll(() => page.locator('#universeStatus').textContent(), { timeout: 10000 }).toBe(
+      'Не удалось загрузить трёхмерную модель: показан плоский рисунок. Проверь соединение и открой экран снова.',
+    );
+    await expect.poll(() => canvasKind(app as OpenedApp)).toBe('2d');
+    const stats = await pixelStats(page, await innerShot(page, page.locator('#universeCanvas')), BACKDROP_CENTRE, 60);
+    expect(stats.painted / stats.total).toBeGreaterThan(0.02);
+
+    refuse = false;
+    await openScreen(page, 'home');
+    await openScreen(page, 'universe');
+    await expect.poll(() => canvasKind(app as OpenedApp), { timeout: 10000 }).toBe('gpu');
+    await expect.poll(() => page.locator('#universeStatus').textContent()).toBe('');
+  });
+});
+
 describe('galaxy library', () => {
   it('asks for the NASA pictures only once the screen is shown; a failed one hides itself', async () => {
     const asked: string[] = [];

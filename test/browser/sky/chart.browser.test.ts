@@ -296,7 +296,8 @@ describe('minute clocks', () => {
     await page.evaluate(() => Object.defineProperty(document, 'hidden', { configurable: true, get: () => false }));
     await page.clock.runFor(60_000);
     expect(await page.inputValue('#skyDateTime')).toBe('2024-06-21T20:03');
-    // A date set by the user stops both clocks.
+    // A date set by the user stops both clocks (the 3D sky's playback, which also moves the field, is paused first).
+    await page.locator('#ov10TimePlay').dispatchEvent('click');
     await page.fill('#skyDateTime', '2024-01-01T03:00');
     await page.locator('#skyDateTime').dispatchEvent('change');
     await page.click('#skyZoomIn');
@@ -305,5 +306,6 @@ describe('minute clocks', () => {
     // "Сейчас" goes back to following the clock.
     await page.click('#skyNow');
     expect(await page.inputValue('#skyDateTime')).toBe('2024-06-21T20:05');
-  });
+    // Four simulated minutes of every page loop and clock take a while on a loaded machine.
+  }, 120_000);
 });

@@ -16,6 +16,8 @@ afterEach(async () => {
 });
 
 const ROUTE = 'gaia/tap/sync';
+/** The region overlay's requests; the 3D sky's own all-sky load goes to the same service. */
+const regionRequests = () => fixtures.requests(ROUTE).filter((r) => !r.body.includes('TOP+9000') && !r.body.includes('TOP 9000'));
 const status = (page: OpenedApp['page']) => page.locator('#skyGaiaStatus').textContent();
 
 /** The region the page asks for at the example instant with the default limit (G ≤ 10). */
@@ -30,7 +32,7 @@ describe('Gaia region overlay', () => {
     expect(await status(page)).toBe(
       'Добавлено 5000 новых источников Gaia DR3 (получено 5000). Область радиусом 25° вокруг зенита; предел G ≤ 10.0.',
     );
-    const sent = fixtures.requests(ROUTE);
+    const sent = regionRequests();
     expect(sent).toHaveLength(1);
     expect(sent[0]?.method).toBe('POST');
     expect(sent[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
@@ -60,14 +62,14 @@ describe('Gaia region overlay', () => {
     await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
     await page.click('#skyGaiaLoad');
     expect(await status(page)).toBe('Эта область уже загружена: в карте 5000 источников Gaia DR3.');
-    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    expect(regionRequests()).toHaveLength(1);
     await page.click('#skyGaiaClear');
     expect(await status(page)).toBe('Источники Gaia DR3 очищены. Встроенные яркие звёзды сохранены.');
     expect(await page.evaluate(() => localStorage.getItem('orvalen_gaia_region_cache'))).toBeNull();
     await page.fill('#skyGaiaMagnitude', '7');
     await page.click('#skyGaiaLoad');
     await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
-    expect(fixtures.requests(ROUTE)).toHaveLength(2);
+    expect(regionRequests()).toHaveLength(2);
     expect(await status(page)).toMatch(/^Добавлено (\d+) новых источников Gaia DR3 \(получено \1\)\..*предел G ≤ 7\.0\.$/);
   });
 
@@ -82,7 +84,7 @@ describe('Gaia region overlay', () => {
     await page.fill('#skyGaiaMagnitude', limit);
     await page.click('#skyGaiaLoad');
     expect(await status(page)).toBe(message);
-    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    expect(regionRequests()).toHaveLength(1);
   });
 
   it('restores the cached region after a reload without asking the service', async () => {
@@ -101,7 +103,7 @@ describe('Gaia region overlay', () => {
     );
     await showSky(page);
     await page.waitForTimeout(300);
-    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    expect(regionRequests()).toHaveLength(1);
     await page.click('#skyGaiaLoad');
     expect(await status(page)).toBe('Эта область уже загружена: в карте 5000 источников Gaia DR3.');
   });
@@ -155,6 +157,6 @@ describe('Gaia region overlay', () => {
       .poll(() => status(page))
       .toBe('Не удалось загрузить Gaia DR3: Сервис Gaia не ответил за 35 секунд. Можно открыть TAP-архив по ссылке ниже.');
     expect(await page.locator('#skyGaiaLoad').isDisabled()).toBe(false);
-    expect(fixtures.requests(ROUTE)).toHaveLength(1);
+    expect(regionRequests()).toHaveLength(1);
   });
 });

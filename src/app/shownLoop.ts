@@ -1,0 +1,136 @@
+/**
+ * Frame loops that ask for animation frames only while their picture can be
+ * seen. A phone pays for every frame of every loop, and a hidden screen's
+ * canvas measures 0 × 0, so drawing it is pure waste.
+ *
+ * Use, for any animated canvas (2D scene, 3D viewer, intro):
+ *
+ *   const loop = loopWhileShown(step, () => isScreenShown('page-solar'));
+ *   loop.watchScreen($('page-solar'));   // restarts when the screen is shown again
+ *   loop.wake();                          // first frame, if the screen is shown now
+ *
+ * `step(ts)` is called once per animation frame with the frame time; it
+ * draws and returns nothing, the loop re-arms itself. When `shown()` turns
+ * false the loop requests no further frames; `wake()`, the watched screen's
+ * `active` class coming back and the page becoming visible again restart it.
+ * `stop()` ends it for good (a splash that goes, a viewer that is released).
+ */
+
+export interface ShownLoop {
+  /** Request a frame when the loop is not running and its picture is shown. */
+  wake(): void;
+  /** End the loop: no further frames, and nothing restarts it. */
+  stop(): void;
+  /** Restart the loop whenever `section` gains its `active` class. */
+  watchScreen(section: HTMLElement): void;
+  /** True while a frame is requested or waited for. */
+  running(): boolean;
+}
+
+/** A screen section is seen only while it is the active screen and the page itself is visible. */
+export function isSectionShown(section: Element | null): boolean {
+  return Boolean(section?.classList.contains('active')) && document.visibilityState === 'visible';
+}
+
+export function isScreenShown(id: string): boolean {
+  return isSectionShown(document.getElementById(id));
+}
+
+export interface FramePlatform {
+  request(callback: FrameRequestCallback): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: FramePlatform = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export interface LoopOptions {
+  /** Called when the loop starts again after it had stopped for a hidden picture (not at its first start). */
+  onResume?: () => void;
+  /**
+   * Wait this long after a frame before asking for the next one. A loop that
+   * draws only every so often then leaves the display's other frames alone
+   * instead of waking the page on each of them to do nothing.
+   */
+  minIntervalMs?: number;
+  frames?: FramePlatform;
+}
+
+export function loopWhileShown(step: (ts: number) => void, shown: () => boolean, options: LoopOptions = {}): ShownLoop {
+  const frames = options.frames ?? browserFrames;
+  const interval = options.minIntervalMs ?? 0;
+  let handle = 0;
+  let timer = 0;
+  let ended = false;
+  let started = false;
+  const observers: MutationObserver[] = [];
+
+  const idle = (): boolean => handle === 0 && timer === 0;
+
+  const arm = (): void => {
+    handle = frames.request(frame);
+  };
+
+  const frame = (ts: number): void => {
+    handle = 0;
+    if (ended || !shown()) return;
+    try {
+      step(ts);
+    } finally {
+      // A step that throws must not end the animation for the rest of the page's life.
+      if (!ended && idle() && shown()) {
+        const wait = interval > 0 ? Math.max(0, interval - (performance.now() - ts)) : 0;
+        if (wait > 0) {
+          timer = window.setTimeout(() => {
+            timer = 0;
+            if (!ended && idle() && shown()) arm();
+          }, wait);
+        } else {
+          arm();
+        }
+      }
+    }
+  };
+
+  const wake = (): void => {
+    if (ended || !idle() || !shown()) return;
+    if (started) options.onResume?.();
+    started = true;
+    arm();
+  };
+
+  const halt = (): void => {
+    if (handle) frames.cancel(handle);
+    if (timer) window.clearTimeout(timer);
+    handle = 0;
+    timer = 0;
+  };
+
+  const onVisibility = (): void => {
+    if (document.visibilityState === 'visible') wake();
+    else halt();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+
+  return {
+    wake,
+    stop() {
+      ended = true;
+      halt();
+      document.removeEventListener('visibilitychange', onVisibility);
+      for (const observer of observers) observer.disconnect();
+      observers.length = 0;
+    },
+    watchScreen(section) {
+      if (ended) return;
+      const observer = new MutationObserver(() => {
+        if (section.classList.contains('active')) wake();
+      });
+      observer.observe(section, { attributes: true, attributeFilter: ['class'] });
+      observers.push(observer);
+    },
+    running: () => !idle(),
+  };
+}

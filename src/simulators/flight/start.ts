@@ -1,0 +1,98 @@
+/**
+ * The flight screen's part that is in the page from the start: it watches
+ * the screen and, on its first opening, loads the 3D scene kit and the
+ * simulator as their own chunk. Nothing of three.js is fetched or built
+ * before the screen is opened.
+ */
+import { screenFlags } from './screenFlags';
+import { startMessages as messages } from './startTexts';
+
+type ScreenModule = typeof import('./screen');
+
+/** Loads a module on first use; a failed load is tried again on the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+const loadScreen = loadOnce<ScreenModule>(() => import('./screen'));
+
+/** Delay from the screen's button (or class change) to the start, ms. */
+export const START_DELAY_MS = 80;
+
+let loaded: ScreenModule | null = null;
+
+function showLoading(on: boolean): void {
+  const line = document.getElementById('ovfLoadStatus');
+  if (!line) return;
+  line.hidden = !on;
+  if (on) line.textContent = messages.loading();
+}
+
+function scheduleStart(): void {
+  window.setTimeout(() => {
+    if (loaded) {
+      loaded.init();
+      return;
+    }
+    showLoading(true);
+    loadScreen()
+      .then((screen) => {
+        loaded = screen;
+        showLoading(false);
+        screen.init();
+      })
+      .catch((error: unknown) => {
+        console.error('[Orvalen Flight Simulator]', error);
+        showLoading(false);
+        const fallback = document.getElementById('ovfRenderFallback');
+        if (fallback) {
+          const reason = error instanceof Error && error.message ? error.message : messages.unknownError();
+          fallback.textContent = messages.startFailed(reason);
+          fallback.hidden = false;
+        }
+      });
+  }, START_DELAY_MS);
+}
+
+/**
+ * Installs the screen's watchers: its bar button starts (or resizes) it, its
+ * section's class tells whether it is shown, and a hidden page lets go of
+ * every held key. The frame loop asks for frames only while the screen is
+ * shown and the page visible, and starts again when either returns.
+ */
+export function startFlightScreen(): void {
+  const page = document.getElementById('page-flight');
+  if (!page) return;
+  screenFlags.loadedAtUnixS = Date.now() / 1000;
+  for (const button of document.querySelectorAll<HTMLElement>('#nav [data-page="flight"]')) {
+    button.addEventListener('click', () => {
+      screenFlags.active = true;
+      scheduleStart();
+    });
+  }
+  let wasShown = page.classList.contains('active');
+  new MutationObserver(() => {
+    const shown = page.classList.contains('active');
+    if (shown === wasShown) return;
+    wasShown = shown;
+    screenFlags.active = shown;
+    if (shown) {
+      // A started screen only resizes and resumes its loop; an unstarted one (or one whose start failed) starts.
+      scheduleStart();
+    } else {
+      loaded?.clearHeld();
+      loaded?.setFlightFullscreen(false);
+    }
+  }).observe(page, { attributes: true, attributeFilter: ['class'] });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') loaded?.clearHeld();
+    else loaded?.requestLoop();
+  });
+}
