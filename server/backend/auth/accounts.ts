@@ -56,6 +56,12 @@ export interface VerifiedToken {
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 
+/** The credential of the emulators' administrator ("Bearer owner"). */
+export const OWNER_CREDENTIAL = 'owner';
+
+/** An account's verified token, or the administrator (uid null). */
+export type Credential = { admin: false; uid: string; claims: Claims } | { admin: true; uid: null; claims: Claims };
+
 export function normalizeEmail(raw: unknown): string {
   if (raw === undefined || raw === null || raw === '') throw new AuthError('MISSING_EMAIL');
   if (typeof raw !== 'string' || raw.length > 254 || !EMAIL.test(raw.trim())) throw new AuthError('INVALID_EMAIL');
@@ -237,6 +243,13 @@ export class Accounts {
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
   }
 
+  /** Delete every account (the emulators' reset); their open sessions end with them. */
+  deleteAllUsers(): number {
+    const uids = (this.db.prepare('SELECT uid FROM users').all() as Array<{ uid: string }>).map((u) => u.uid);
+    for (const uid of uids) this.deleteUser(uid);
+    return uids.length;
+  }
+
   setClaims(uid: string, claims: unknown): void {
     const problem = customClaimsProblem(claims);
     if (problem) throw new Error(problem);
@@ -312,6 +325,24 @@ export class Accounts {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Who a credential names. Tools on this machine (not web pages) may also
+   * use the emulators' test credentials, as the platform's rules-testing
+   * library does: "owner", the administrator whom the rules do not bind, and
+   * unsigned tokens of their own making for any uid. Pages get neither.
+   */
+  credential(token: unknown, local: boolean): Credential | null {
+    const verified = this.verifyIdToken(token);
+    if (verified) return { admin: false, ...verified };
+    if (!local) return null;
+    if (token === OWNER_CREDENTIAL) return { admin: true, uid: null, claims: {} };
+    const claims = decodeUnsignedJwt(token);
+    const uid = claims?.sub ?? claims?.user_id;
+    if (!claims || typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return null;
+    if (typeof claims.exp === 'number' && claims.exp * 1000 <= this.now()) return null;
+    return { admin: false, uid, claims: { ...claims, sub: uid } };
   }
 
   /** Like verifyIdToken, but says why a token is refused. */
