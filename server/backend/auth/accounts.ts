@@ -60,7 +60,7 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 export const OWNER_CREDENTIAL = 'owner';
 
 /** An account's verified token, or the administrator (uid null). */
-export type Credential = { admin: false; uid: string; claims: Claims } | { admin: true; uid: null; claims: Claims };
+export type Credential = { admin: false; uid: string; claims: Claims; mock?: true } | { admin: true; uid: null; claims: Claims };
 
 export function normalizeEmail(raw: unknown): string {
   if (raw === undefined || raw === null || raw === '') throw new AuthError('MISSING_EMAIL');
@@ -330,19 +330,20 @@ export class Accounts {
   /**
    * Who a credential names. Tools on this machine (not web pages) may also
    * use the emulators' test credentials, as the platform's rules-testing
-   * library does: "owner", the administrator whom the rules do not bind, and
-   * unsigned tokens of their own making for any uid. Pages get neither.
+   * library does: "owner", the administrator whom the rules do not bind,
+   * and, where `mock` allows (the namespaces and buckets of rules tests, not
+   * the app's own data), unsigned tokens of their own making for any uid.
    */
-  credential(token: unknown, local: boolean): Credential | null {
+  credential(token: unknown, allowed: { owner: boolean; mock: boolean }): Credential | null {
     const verified = this.verifyIdToken(token);
     if (verified) return { admin: false, ...verified };
-    if (!local) return null;
-    if (token === OWNER_CREDENTIAL) return { admin: true, uid: null, claims: {} };
+    if (allowed.owner && token === OWNER_CREDENTIAL) return { admin: true, uid: null, claims: {} };
+    if (!allowed.mock) return null;
     const claims = decodeUnsignedJwt(token);
     const uid = claims?.sub ?? claims?.user_id;
     if (!claims || typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return null;
-    if (typeof claims.exp === 'number' && claims.exp * 1000 <= this.now()) return null;
-    return { admin: false, uid, claims: { ...claims, sub: uid } };
+    // The library's tokens say iat 0 and exp 3600 unless a test sets them: their times mean nothing.
+    return { admin: false, uid, claims: { ...claims, sub: uid }, mock: true };
   }
 
   /** Like verifyIdToken, but says why a token is refused. */

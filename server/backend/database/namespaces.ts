@@ -87,6 +87,7 @@ export class Namespaces {
       log: this.options.log,
       limits: this.options.limits,
       tables,
+      testCredentials: id !== null,
       shared: this.shared,
     });
     this.entries.set(name, entry);

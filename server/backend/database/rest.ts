@@ -12,7 +12,7 @@ import type { RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import { RulesSyntaxError } from '../rules/json';
 import { NamespaceError, type Namespaces } from './namespaces';
-import { type Caller, type RestOperation, RestFailure } from './server';
+import { type Caller, type RealtimeDatabase, type RestOperation, RestFailure } from './server';
 import { plain, type Json } from './values';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -140,12 +140,12 @@ export interface RestOptions {
 
 export function createRestHandler(options: RestOptions) {
   /** The caller a request's credential names: the `auth` query, else an `Authorization: Bearer` token. */
-  const callerOf = (req: IncomingMessage, url: URL): { caller: Caller; signedIn: boolean } => {
+  const callerOf = (req: IncomingMessage, url: URL, db: RealtimeDatabase): { caller: Caller; signedIn: boolean } => {
     const header = req.headers.authorization;
     const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
     const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
     if (token === undefined || token === null) return { caller: { auth: null, admin: false }, signedIn: false };
-    const credential = options.accounts.credential(token, isLocalToolRequest(req));
+    const credential = options.accounts.credential(token, db.trust({ local: isLocalToolRequest(req) }));
     if (!credential) throw new HttpFailure(401, 'Could not parse auth token.');
     if (credential.admin) return { caller: { auth: null, admin: true }, signedIn: true };
     const firebase = credential.claims.firebase as { sign_in_provider?: unknown } | undefined;
@@ -167,7 +167,7 @@ export function createRestHandler(options: RestOptions) {
   };
 
   async function rules(req: IncomingMessage, res: ServerResponse, url: URL, ns: string): Promise<void> {
-    const { caller } = callerOf(req, url);
+    const { caller } = callerOf(req, url, options.namespaces.get(ns));
     if (!caller.admin) throw new HttpFailure(401, 'Permission denied');
     if (req.method === 'GET') {
       answer(req, res, 200, options.namespaces.rulesText(ns));
@@ -185,8 +185,8 @@ export function createRestHandler(options: RestOptions) {
   }
 
   async function data(req: IncomingMessage, res: ServerResponse, url: URL, ns: string, path: string): Promise<void> {
-    const { caller, signedIn } = callerOf(req, url);
     const db = options.namespaces.get(ns);
+    const { caller, signedIn } = callerOf(req, url, db);
     const shallow = url.searchParams.get('shallow') === 'true';
     const print = url.searchParams.get('print');
     let op: RestOperation;

@@ -45,6 +45,8 @@ export interface DatabaseOptions {
   limits?: Partial<DatabaseLimits>;
   /** The tables of this database's tree (another namespace's own pair). */
   tables?: TreeTables;
+  /** Tools on this machine may sign in here with unsigned tokens of their own (a rules test's namespace). */
+  testCredentials?: boolean;
   /** Shared by the namespaces of one backend: characters of unfinished messages of all their connections. */
   shared?: { unfinishedChars: number };
 }
@@ -303,6 +305,11 @@ export class RealtimeDatabase {
   /** Characters of unfinished multi-frame messages held now (all connections). */
   unfinishedMessageChars(): number {
     return this.shared.unfinishedChars;
+  }
+
+  /** Which emulator test credentials a caller may use here (see Accounts.credential). */
+  trust(caller: { local: boolean }): { owner: boolean; mock: boolean } {
+    return { owner: caller.local, mock: caller.local && this.options.testCredentials === true };
   }
 
   /** Take a WebSocket opened for this namespace. */
@@ -609,7 +616,7 @@ export class RealtimeDatabase {
   }
 
   private authenticate(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const verified = this.options.accounts.credential(b.cred, conn.local);
+    const verified = this.options.accounts.credential(b.cred, this.trust(conn));
     if (!verified) {
       this.setAuth(conn, null, null);
       this.send(conn, reply(r, 'invalid_token', 'The sign-in token is invalid or expired.'));
@@ -621,7 +628,7 @@ export class RealtimeDatabase {
       return;
     }
     this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string);
-    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
+    const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
       () =>
         this.enqueue(null, null, () => {
@@ -649,7 +656,7 @@ export class RealtimeDatabase {
   private revokeAccount(uid: string): void {
     for (const conn of this.connections) {
       if (conn.closed || conn.auth?.uid !== uid) continue;
-      if (conn.authToken !== null && this.options.accounts.credential(conn.authToken, conn.local)) continue;
+      if (conn.authToken !== null && this.options.accounts.credential(conn.authToken, this.trust(conn))) continue;
       this.setAuth(conn, null, null);
       this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The account was deleted or its password changed.' } } }));
     }

@@ -161,11 +161,16 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
 
   const stored = (bucket: string, name: string) => select.get(bucket, name) as ObjectRow | undefined;
 
+  const bucketOf = (req: IncomingMessage) => {
+    const m = /^\/v0\/b\/([^/]+)\//.exec(new URL(req.url ?? '/', 'http://local').pathname);
+    return m ? decodeURIComponent(m[1] as string) : '';
+  };
+
   const authOf = (req: IncomingMessage): StorageRequest['auth'] => {
     const header = req.headers.authorization;
     if (!header) return null;
     const m = /^(?:Firebase|Bearer)\s+(\S+)$/.exec(header);
-    const verified = m ? accounts.credential(m[1], isLocalToolRequest(req)) : null;
+    const verified = m ? accounts.credential(m[1], { owner: isLocalToolRequest(req), mock: isLocalToolRequest(req) && bucketOf(req) !== options.bucket }) : null;
     if (!verified) throw new HttpError(401, 'Invalid or expired sign-in token.');
     if (verified.admin) return OWNER;
     return { uid: verified.uid, token: verified.claims as { [k: string]: Value } };
