@@ -71,9 +71,9 @@ describe('the shipped rules under the rules-testing library', () => {
   test('attachments: into the own folder only, with the owner marked', async () => {
     const bytes = new Uint8Array([137, 80, 78, 71]);
     const own = env.authenticatedContext('ann').storage().ref('studyRoomAttachments/ann/1-a.png');
-    await assertSucceeds(own.put(bytes, { contentType: 'image/png', customMetadata: { ownerUid: 'ann' } }));
+    await assertSucceeds(own.put(bytes, { contentType: 'image/png', customMetadata: { ownerUid: 'ann' } }).then((done) => done));
     const other = env.authenticatedContext('ann').storage().ref('studyRoomAttachments/bob/1-a.png');
-    await assertFails(other.put(bytes, { contentType: 'image/png', customMetadata: { ownerUid: 'ann' } }));
+    await assertFails(other.put(bytes, { contentType: 'image/png', customMetadata: { ownerUid: 'ann' } }).then((done) => done));
     await assertFails(env.unauthenticatedContext().storage().ref('studyRoomAttachments/ann/1-a.png').getMetadata());
   });
 
