@@ -1,5 +1,6 @@
 /** The database REST API, read and written with plain HTTP as curl would. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
 import { type Backend, startBackend } from '../../../server/backend/index';
 import { Raw } from './rawClient';
 import { eventually } from './sdkClient';
@@ -121,5 +122,54 @@ describe('the administrator and namespaces', () => {
     const bad = await fetch(`${base}/.settings/rules.json?ns=${other}`, { method: 'PUT', headers: owner, body: '{"rules": {".read": "auth.uid ==="}}' });
     expect(bad.status).toBe(400);
     expect((await call('GET', '/open/stars/only.json', undefined, {}, other)).body).toBe('here');
+  });
+});
+
+describe('tool credentials and resets belong to tools on this machine', () => {
+  test('"owner" over the socket reads what the rules lock, but not from a page', async () => {
+    await backend.database.set('locked/secret', 'kept');
+    const tool = await Raw.open(backend);
+    expect((await tool.call('gauth', { cred: 'owner' })).s).toBe('ok');
+    expect(await tool.call('g', { p: '/locked/secret' })).toEqual({ s: 'ok', d: 'kept' });
+    tool.close();
+
+    const page = new WebSocket(`ws://${backend.host}:${backend.ports.database}/.ws?v=5&ns=${backend.namespace}`, { origin: 'http://127.0.0.1:5173' });
+    const answers: Array<{ d?: { r?: number; b?: { s: string } } }> = [];
+    page.on('message', (m) => answers.push(JSON.parse(m.toString()) as (typeof answers)[number]));
+    await new Promise((done) => page.once('open', done));
+    page.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: 'owner' } } }));
+    page.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'g', b: { p: '/locked/secret' } } }));
+    await eventually(() => answers.some((a) => a.d?.r === 2), 'the answers');
+    expect(answers.filter((a) => a.d?.r).map((a) => a.d?.b?.s)).toEqual(['invalid_token', 'permission_denied']);
+    page.close();
+  });
+
+  test('resets and run-time storage rules answer a tool and refuse a page', async () => {
+    await backend.createUser({ email: 'gone@example.org', password: 'secret-1' });
+    const auth = `${backend.authUrl}/emulator/v1/projects/${backend.projectId}/accounts`;
+    const storage = `http://${backend.host}:${backend.ports.storage}`;
+    const fromPage = { origin: 'http://127.0.0.1:5173' };
+    const cases: Array<[string, string, string | undefined]> = [
+      ['DELETE', auth, undefined],
+      ['POST', `${storage}/internal/reset`, undefined],
+      ['DELETE', `${storage}/internal/buckets/${backend.bucket}`, undefined],
+      ['PUT', `${storage}/internal/setRules`, JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: "rules_version = '2';\nservice firebase.storage {}" }] } })],
+    ];
+    for (const [method, url, body] of cases) {
+      expect([url, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, 403]);
+    }
+    const signIn = () =>
+      fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'gone@example.org', password: 'secret-1', returnSecureToken: true }),
+      }).then((r) => r.status);
+    expect(await signIn()).toBe(200);
+    for (const [method, url, body] of cases) {
+      expect([url, (await fetch(url, { method, body })).status]).toEqual([url, 200]);
+    }
+    expect(await signIn()).toBe(400);
+    const badRules = await fetch(`${storage}/internal/setRules`, { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content: 'service {' }] } }) });
+    expect(badRules.status).toBe(400);
   });
 });
