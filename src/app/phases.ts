@@ -22,6 +22,7 @@ import { wireGallery } from '../observing/gallery';
 import { wireLivePlayer } from '../observing/livePlayer';
 import { wireWeather } from '../observing/weather';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
+import { wireStudyRoom10 } from '../community/studyRoomPanel';
 import {
   installFirstPageObserver,
   installSecondPageObserver,
@@ -147,6 +148,7 @@ export const extensionPhases: Phase[] = [
   { name: 'night targets', run: wireNightTargets },
   // [learning] practice quiz and resources
   // [community] study room
+  { name: 'study room', run: wireStudyRoom10 },
   // [i18n] the extension screens' texts follow the header language select
   { name: 'extension language', run: wireOv10Language },
   // [scenes] planet lab

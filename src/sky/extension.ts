@@ -368,6 +368,8 @@ export function wireSky3D(): void {
   on('ov10SkyReset', 'click', () => sphereModule?.resetSky3DView());
   for (const id of ['skyDateTime', 'skyLat', 'skyLon']) {
     on(id, 'change', () => {
+      // The chart redraws on the change itself: the playback's refresh need not draw the same again.
+      refreshedFields = observerFieldsText();
       updateSky3DPositions();
       renderNightTargets();
     });

@@ -82,12 +82,13 @@ describe('the owner and a member, in order', () => {
     await assertFails(member.ref(`profiles/${MEMBER}/is_banned`).set(false));
     await assertFails(member.ref(`profiles/${MEMBER}`).set({ username: 'Вега' }));
     await assertFails(member.ref(`profiles/${MEMBER}`).remove());
-    // Renaming keeps the ban, so it is allowed.
-    await assertSucceeds(member.ref(`profiles/${MEMBER}`).update({ username: 'Вега 2' }));
+    // A banned member saves nothing of its profile, not even a new name.
+    await assertFails(member.ref(`profiles/${MEMBER}`).update({ username: 'Вега 2' }));
 
     await assertSucceeds(owner.ref(`messages/${own.key}`).remove());
     await assertSucceeds(owner.ref(`profiles/${MEMBER}/is_banned`).set(false));
     await assertSucceeds(Promise.resolve(member.ref('messages').push(message(MEMBER))));
+    await assertSucceeds(member.ref(`profiles/${MEMBER}`).update({ username: 'Вега 2' }));
     await assertSucceeds(owner.ref('announcements/current').remove());
     await s.env.withSecurityRulesDisabled(async (admin) => {
       expect((await admin.database().ref('announcements/current').get()).val()).toBeNull();
