@@ -4,12 +4,14 @@
  * emulator settings. `startBackend` runs one in-process (tests start one per
  * file); server/backend/main.ts is the command line `npm start` runs.
  */
-import { existsSync, watch, type FSWatcher } from 'node:fs';
+import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
 import { createAuthHandler } from './auth/server';
-import { type DatabaseLimits, RealtimeDatabase } from './database/server';
+import { Namespaces } from './database/namespaces';
+import { createRestHandler } from './database/rest';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/server';
 import type { Json } from './database/values';
 import { DEFAULTS, type Ports } from './options';
 import { DatabaseRules } from './rules/database';
@@ -90,17 +92,20 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-function loadDatabaseRules(options: BackendOptions, log: (line: string) => void): { rules: DatabaseRules; file: string | null } {
+const DENY_ALL_TEXT = '{\n  "rules": {\n    ".read": false,\n    ".write": false\n  }\n}\n';
+
+function loadDatabaseRules(options: BackendOptions, log: (line: string) => void): { rules: DatabaseRules; file: string | null; text: string } {
   if (options.rules !== undefined) {
-    return { rules: DatabaseRules.fromText(typeof options.rules === 'string' ? options.rules : JSON.stringify(options.rules, null, 2)), file: null };
+    const text = typeof options.rules === 'string' ? options.rules : JSON.stringify(options.rules, null, 2);
+    return { rules: DatabaseRules.fromText(text), file: null, text };
   }
   const file = options.rulesFile === undefined ? DEFAULTS.rulesFile : options.rulesFile;
-  if (file === null) return { rules: DatabaseRules.denyAll(), file: null };
+  if (file === null) return { rules: DatabaseRules.denyAll(), file: null, text: DENY_ALL_TEXT };
   if (!existsSync(file)) {
     log(`No database rules at ${file}: every read and write is refused.`);
-    return { rules: DatabaseRules.denyAll(), file };
+    return { rules: DatabaseRules.denyAll(), file, text: DENY_ALL_TEXT };
   }
-  return { rules: DatabaseRules.fromFile(file), file };
+  return { rules: DatabaseRules.fromFile(file), file, text: readFileSync(file, 'utf8') };
 }
 
 function loadStorageRules(options: BackendOptions, log: (line: string) => void): { rules: StorageRules; file: string | null } {
@@ -126,6 +131,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dbRules = loadDatabaseRules(options, log);
   const storageRules = loadStorageRules(options, log);
   let currentDbRules = dbRules.rules;
+  let currentDbRulesText = dbRules.text;
   let currentStorageRules = storageRules.rules;
 
   const sqlite = openSqlite(options.memory ? null : (options.dataDir ?? DEFAULTS.dataDir));
@@ -139,7 +145,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const ports: Ports = { auth: 0, database: 0, storage: 0 };
   const base = (p: number) => `http://${host}:${p}`;
 
-  const database = new RealtimeDatabase(sqlite, { namespace, rules: () => currentDbRules, accounts, log, limits: options.databaseLimits });
+  const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
+  const database = databases.main;
   const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
   const storageServer = createServer(
     createStorageHandler(sqlite, accounts, {
@@ -149,17 +156,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       baseUrl: () => base(ports.storage),
       log,
       uploadSessions: options.uploadSessions,
+      setRules: (text) => {
+        currentStorageRules = StorageRules.fromText(text);
+      },
     }),
   );
-  const databaseServer: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
-    const text =
-      path === '/.lp'
-        ? 'Long polling is not served by the local backend: the app calls forceWebSockets() in development and test builds.'
-        : `Local Realtime Database ${namespace}: clients connect over WebSocket at /.ws?v=5&ns=${namespace}.`;
-    res.writeHead(path === '/.lp' ? 404 : 200, { 'content-type': 'text/plain; charset=utf-8', 'access-control-allow-origin': '*' }).end(text);
-  });
-  database.attach(databaseServer);
+  const databaseServer: Server = createServer(
+    createRestHandler({
+      namespaces: databases,
+      accounts,
+      defaultNamespace: namespace,
+      maxBodyChars: { ...DEFAULT_DATABASE_LIMITS, ...options.databaseLimits }.maxMessageChars,
+      fallback: (req, res) => {
+        const path = new URL(req.url ?? '/', 'http://local').pathname;
+        const text =
+          path === '/.lp'
+            ? 'Long polling is not served by the local backend: the app calls forceWebSockets() in development and test builds.'
+            : `Local Realtime Database ${namespace}: clients connect over WebSocket at /.ws?v=5&ns=${namespace}; the REST API answers at /PATH.json?ns=${namespace}.`;
+        res.writeHead(path === '/.lp' ? 404 : 200, { 'content-type': 'text/plain; charset=utf-8', 'access-control-allow-origin': '*' }).end(text);
+      },
+    }),
+  );
+  databases.attach(databaseServer);
 
   const servers: Server[] = [];
   try {
@@ -197,6 +215,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     follow(dbRules.file, () => {
       try {
         currentDbRules = DatabaseRules.fromFile(dbRules.file as string);
+        currentDbRulesText = readFileSync(dbRules.file as string, 'utf8');
         log(`Database rules reloaded from ${dbRules.file}.`);
       } catch (e) {
         log(`Database rules not reloaded, the previous ones stay: ${(e as Error).message}`);
@@ -239,14 +258,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       update: (path, values) => database.adminUpdate(path, values),
       get: (path) => database.adminGet(path),
     },
-    connectionCount: () => database.connectionCount(),
-    unfinishedMessageChars: () => database.unfinishedMessageChars(),
+    connectionCount: () => databases.connectionCount(),
+    unfinishedMessageChars: () => databases.unfinishedMessageChars(),
     close() {
       closed ??= (async () => {
         for (const w of watchers) w.close();
-        database.stopAccepting();
-        await database.idle();
-        database.close();
+        databases.stopAccepting();
+        await databases.idle();
+        databases.close();
         await Promise.all(servers.map((s) => closeServer(s)));
         sqlite.close();
       })();

@@ -29,6 +29,9 @@ CREATE TABLE IF NOT EXISTS priorities (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS priorities_by_parent ON priorities (parent);
 
+-- Databases besides the default one, each with its own pair of tree tables (ns_ID_nodes, ns_ID_priorities).
+CREATE TABLE IF NOT EXISTS namespaces (name TEXT PRIMARY KEY, id INTEGER NOT NULL UNIQUE);
+
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT UNIQUE,

@@ -1,101 +1,98 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
-import { type Backend, startBackend } from '../../server/backend/index';
-import type { Client } from '../server/backend/sdkClient';
-import { accepted, anonymousMember, signedInMember, type Member } from './rulesClients';
+import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
 
-// The shipped rules, enforced by the local backend, against real web clients:
+// The shipped rules, enforced by the local backend, tested as the platform's rules tests are:
 // whatever the page's own checks say, these are what the backend accepts.
 
 const OWNER = defaultConfig.backend.creatorUid;
-let backend: Backend;
-const clients: Client[] = [];
-let owner: Member;
-let member: Member;
-let other: Member;
+const MEMBER = 'memberUid';
+const OTHER = 'otherUid';
+const TIMESTAMP = { '.sv': 'timestamp' };
+let s: RulesSetup;
 
 const message = (uid: string, extra: Record<string, unknown> = {}) => ({
   uid,
   name: 'Вега',
-  createdAt: serverTimestamp(),
+  createdAt: TIMESTAMP,
   text: 'Сатурн сегодня виден после полуночи',
   type: 'text',
   ...extra,
 });
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-password' });
-  owner = await signedInMember(backend, clients, 'owner@example.org', 'owner-password');
-  member = await anonymousMember(backend, clients);
-  other = await anonymousMember(backend, clients);
-  await backend.database.set(`messages/byOther`, { uid: other.uid, name: 'Other', createdAt: 1, text: 'hi', type: 'text' });
-  await backend.database.set(`profiles/${other.uid}`, { username: 'Other' });
+  s = await rulesSetup('demo-orvalen-community');
+  await s.env.withSecurityRulesDisabled(async (admin) => {
+    await admin.database().ref('messages/byOther').set({ uid: OTHER, name: 'Other', createdAt: 1, text: 'hi', type: 'text' });
+    await admin.database().ref(`profiles/${OTHER}`).set({ username: 'Other' });
+  });
 });
 
 afterAll(async () => {
-  for (const c of clients) await c.close();
-  await backend?.close();
+  await s?.close();
 });
 
 describe('what a member may not do', () => {
+  const member = () => s.db(MEMBER);
   test.each([
-    ['posts a message in another member’s uid', () => push(ref(member.db, 'messages'), message(other.uid))],
-    ['posts a message of 501 characters', () => push(ref(member.db, 'messages'), message(member.uid, { text: 'з'.repeat(501) }))],
-    ['posts a message with a client-side time', () => push(ref(member.db, 'messages'), message(member.uid, { createdAt: Date.now() }))],
-    ['posts a message without a name', () => push(ref(member.db, 'messages'), message(member.uid, { name: '' }))],
-    ['posts a message with a field of its own', () => push(ref(member.db, 'messages'), message(member.uid, { pinned: true }))],
-    ['edits someone’s written message', () => set(ref(member.db, 'messages/byOther/text'), 'changed')],
-    ['deletes another member’s message', () => remove(ref(member.db, 'messages/byOther'))],
-    [
-      'pins the announcement',
-      () => set(ref(member.db, 'announcements/current'), { text: 'Free stars', is_pinned: true, updatedAt: serverTimestamp(), updatedBy: member.uid }),
-    ],
-    ['clears the announcement', () => remove(ref(member.db, 'announcements/current'))],
-    ['bans another member', () => set(ref(member.db, `profiles/${other.uid}/is_banned`), true)],
-    ['writes another member’s profile', () => set(ref(member.db, `profiles/${other.uid}/username`), 'Taken')],
-    ['gives its own profile a role', () => update(ref(member.db, `profiles/${member.uid}`), { role: 'admin' })],
+    ['posts a message in another member’s uid', () => member().ref('messages').push(message(OTHER))],
+    ['posts a message of 501 characters', () => member().ref('messages').push(message(MEMBER, { text: 'з'.repeat(501) }))],
+    ['posts a message with a client-side time', () => member().ref('messages').push(message(MEMBER, { createdAt: Date.now() }))],
+    ['posts a message without a name', () => member().ref('messages').push(message(MEMBER, { name: '' }))],
+    ['posts a message with a field of its own', () => member().ref('messages').push(message(MEMBER, { pinned: true }))],
+    ['edits someone’s written message', () => member().ref('messages/byOther/text').set('changed')],
+    ['deletes another member’s message', () => member().ref('messages/byOther').remove()],
+    ['pins the announcement', () => member().ref('announcements/current').set({ text: 'Free stars', is_pinned: true, updatedAt: TIMESTAMP, updatedBy: MEMBER })],
+    ['clears the announcement', () => member().ref('announcements/current').remove()],
+    ['bans another member', () => member().ref(`profiles/${OTHER}/is_banned`).set(true)],
+    ['writes another member’s profile', () => member().ref(`profiles/${OTHER}/username`).set('Taken')],
+    ['gives its own profile a role', () => member().ref(`profiles/${MEMBER}`).update({ role: 'admin' })],
   ])('%s: refused', async (_what, write) => {
-    expect(await accepted(write())).toBe(false);
+    await assertFails(Promise.resolve(write()));
   });
 
-  test('reads of the owner-only places are refused, the chat and its announcement are open to members', async () => {
-    expect(await accepted(get(ref(member.db, `profiles/${other.uid}`)))).toBe(false);
-    expect(await accepted(get(ref(member.db, 'studyRoom/reports')))).toBe(false);
-    expect(await accepted(get(ref(member.db, 'messages')))).toBe(true);
-    expect(await accepted(get(ref(member.db, 'announcements/current')))).toBe(true);
+  test('reads of the owner-only places are refused, the chat and its announcement are open to members and closed to the signed-out', async () => {
+    await assertFails(member().ref(`profiles/${OTHER}`).get());
+    await assertFails(member().ref('studyRoom/reports').get());
+    await assertSucceeds(member().ref('messages').get());
+    await assertSucceeds(member().ref('announcements/current').get());
+    await assertFails(s.db().ref('messages').get());
   });
 });
 
 describe('the owner and a member, in order', () => {
   test('a member writes its own message and profile; the owner pins, bans, deletes, unbans and clears; a ban holds', async () => {
-    expect(await accepted(set(ref(member.db, `profiles/${member.uid}/username`), 'Вега'))).toBe(true);
-    const own = push(ref(member.db, 'messages'));
-    expect(await accepted(set(own, message(member.uid, { text: 'x'.repeat(500) })))).toBe(true);
-    expect(backend.database.get(`messages/${own.key}/createdAt`)).toEqual(expect.any(Number));
+    const member = s.db(MEMBER);
+    const owner = s.db(OWNER);
+    await assertSucceeds(member.ref(`profiles/${MEMBER}/username`).set('Вега'));
+    const own = member.ref('messages').push();
+    await assertSucceeds(own.set(message(MEMBER, { text: 'x'.repeat(500) })));
+    expect((await own.child('createdAt').get()).val()).toEqual(expect.any(Number));
 
-    const notice = { text: 'Наблюдаем Персеиды в субботу', is_pinned: true, updatedAt: serverTimestamp(), updatedBy: OWNER };
-    expect(await accepted(set(ref(owner.db, 'announcements/current'), notice))).toBe(true);
-    expect(await accepted(set(ref(owner.db, 'announcements/current'), { ...notice, updatedAt: 5 }))).toBe(false);
-    expect(await accepted(set(ref(owner.db, `profiles/${OWNER}/is_banned`), true))).toBe(false);
+    const notice = { text: 'Наблюдаем Персеиды в субботу', is_pinned: true, updatedAt: TIMESTAMP, updatedBy: OWNER };
+    await assertSucceeds(owner.ref('announcements/current').set(notice));
+    await assertFails(owner.ref('announcements/current').set({ ...notice, updatedAt: 5 }));
+    await assertFails(owner.ref(`profiles/${OWNER}/is_banned`).set(true));
 
-    expect(await accepted(set(ref(owner.db, `profiles/${member.uid}/is_banned`), true))).toBe(true);
-    expect(await accepted(push(ref(member.db, 'messages'), message(member.uid)))).toBe(false);
-    expect(await accepted(set(ref(member.db, `profiles/${member.uid}/is_banned`), false))).toBe(false);
-    expect(await accepted(set(ref(member.db, `profiles/${member.uid}`), { username: 'Вега' }))).toBe(false);
-    expect(await accepted(remove(ref(member.db, `profiles/${member.uid}`)))).toBe(false);
+    await assertSucceeds(owner.ref(`profiles/${MEMBER}/is_banned`).set(true));
+    await assertFails(Promise.resolve(member.ref('messages').push(message(MEMBER))));
+    await assertFails(member.ref(`profiles/${MEMBER}/is_banned`).set(false));
+    await assertFails(member.ref(`profiles/${MEMBER}`).set({ username: 'Вега' }));
+    await assertFails(member.ref(`profiles/${MEMBER}`).remove());
     // A banned member saves nothing of its profile, not even a new name.
-    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(false);
+    await assertFails(member.ref(`profiles/${MEMBER}`).update({ username: 'Вега 2' }));
 
-    expect(await accepted(remove(ref(owner.db, `messages/${own.key}`)))).toBe(true);
-    expect(await accepted(set(ref(owner.db, `profiles/${member.uid}/is_banned`), false))).toBe(true);
-    expect(await accepted(push(ref(member.db, 'messages'), message(member.uid)))).toBe(true);
-    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(true);
-    expect(await accepted(remove(ref(owner.db, 'announcements/current')))).toBe(true);
-    expect(backend.database.get('announcements/current')).toBeNull();
+    await assertSucceeds(owner.ref(`messages/${own.key}`).remove());
+    await assertSucceeds(owner.ref(`profiles/${MEMBER}/is_banned`).set(false));
+    await assertSucceeds(Promise.resolve(member.ref('messages').push(message(MEMBER))));
+    await assertSucceeds(member.ref(`profiles/${MEMBER}`).update({ username: 'Вега 2' }));
+    await assertSucceeds(owner.ref('announcements/current').remove());
+    await s.env.withSecurityRulesDisabled(async (admin) => {
+      expect((await admin.database().ref('announcements/current').get()).val()).toBeNull();
+    });
   });
 });
 

@@ -1,21 +1,17 @@
-import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
-import { deleteObject, getBytes, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
-import { type Backend, startBackend } from '../../server/backend/index';
-import type { Client } from '../server/backend/sdkClient';
-import { accepted, anonymousMember, signedInMember, type Member } from './rulesClients';
+import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
 
-// The study room's shipped rules against real web clients: what the backend
-// refuses whatever a page sends, and what it lets the owner and members do.
+// The study room's shipped rules, tested as the platform's rules tests are:
+// what the backend refuses whatever a page sends, and what it lets the owner and members do.
 
 const OWNER = defaultConfig.backend.creatorUid;
-let backend: Backend;
-const clients: Client[] = [];
-let owner: Member;
-let member: Member;
-let other: Member;
-let banned: Member;
+const MEMBER = 'memberUid';
+const OTHER = 'otherUid';
+const BANNED = 'bannedUid';
+const TIMESTAMP = { '.sv': 'timestamp' };
+let s: RulesSetup;
 
 const roomMessage = (uid: string, extra: Record<string, unknown> = {}) => ({
   author_id: uid,
@@ -24,7 +20,7 @@ const roomMessage = (uid: string, extra: Record<string, unknown> = {}) => ({
   reply_to: null,
   attachment_path: null,
   attachment_type: null,
-  created_at: serverTimestamp(),
+  created_at: TIMESTAMP,
   ...extra,
 });
 
@@ -32,110 +28,104 @@ const roomReport = (uid: string, extra: Record<string, unknown> = {}) => ({
   message_id: 'byOther',
   reporter_id: uid,
   reason: 'Спам',
-  created_at: serverTimestamp(),
+  created_at: TIMESTAMP,
   ...extra,
 });
 
 const bytes = (n: number) => new Uint8Array(n).fill(7);
-const upload = (c: Client, path: string, type: string, ownerUid: string, size = 16) =>
-  uploadBytes(fileRef(c.storage, path), bytes(size), { contentType: type, customMetadata: { ownerUid } });
+const upload = (uid: string, path: string, type: string, ownerUid: string, size = 16) =>
+  s.storage(uid).ref(path).put(bytes(size), { contentType: type, customMetadata: { ownerUid } }).then((done) => done);
 
 beforeAll(async () => {
   // A store that takes larger files than the room does, so that the size limit is the rules' own.
-  backend = await startBackend({ memory: true, ports: 0, maxUploadBytes: 12 * 1024 * 1024 });
-  await backend.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-password' });
-  owner = await signedInMember(backend, clients, 'owner@example.org', 'owner-password');
-  member = await anonymousMember(backend, clients);
-  other = await anonymousMember(backend, clients);
-  banned = await anonymousMember(backend, clients);
-  await backend.database.set('studyRoom/messages/byOther', {
-    author_id: other.uid,
-    username: 'Other',
-    body: 'Юпитер виден на востоке',
-    created_at: 1,
+  s = await rulesSetup('demo-orvalen-room', { maxUploadBytes: 12 * 1024 * 1024 });
+  await s.env.withSecurityRulesDisabled(async (admin) => {
+    const db = admin.database();
+    await db.ref('studyRoom/messages/byOther').set({ author_id: OTHER, username: 'Other', body: 'Юпитер виден на востоке', created_at: 1 });
+    await db.ref(`profiles/${OTHER}`).set({ username: 'Other' });
+    await db.ref(`profiles/${BANNED}`).set({ username: 'Banned', is_banned: true });
   });
-  await backend.database.set(`profiles/${other.uid}`, { username: 'Other' });
-  await backend.database.set(`profiles/${banned.uid}`, { username: 'Banned', is_banned: true });
-  await upload(other, `studyRoomAttachments/${other.uid}/1-map.png`, 'image/png', other.uid);
+  await upload(OTHER, `studyRoomAttachments/${OTHER}/1-map.png`, 'image/png', OTHER);
 });
 
 afterAll(async () => {
-  for (const c of clients) await c.close();
-  await backend?.close();
+  await s?.close();
 });
 
 describe('records a member may not write', () => {
+  const member = () => s.db(MEMBER);
+  const post = (value: unknown) => Promise.resolve(member().ref('studyRoom/messages').push(value));
+  const report = (value: unknown) => Promise.resolve(member().ref('studyRoom/reports').push(value));
   test.each([
-    ['a message in another member’s name', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(other.uid))],
-    ['a message with the device’s time', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { created_at: Date.now() }))],
-    ['a body of 2,001 characters', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { body: 'ж'.repeat(2001) }))],
-    ['a body of blanks', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { body: '   ' }))],
-    ['a reply id that is not a text', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { reply_to: 7 }))],
-    [
-      'an attachment path in another member’s folder',
-      () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { attachment_path: `studyRoomAttachments/${other.uid}/1-map.png` })),
-    ],
-    ['an attachment of a type not allowed', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { attachment_type: 'image/gif' }))],
-    ['a field of its own', () => push(ref(member.db, 'studyRoom/messages'), roomMessage(member.uid, { pinned: true }))],
-    ['a change to another’s message', () => set(ref(member.db, 'studyRoom/messages/byOther/body'), 'Изменено')],
-    ['another’s message replaced whole', () => set(ref(member.db, 'studyRoom/messages/byOther'), roomMessage(member.uid))],
-    ['another’s message removed', () => remove(ref(member.db, 'studyRoom/messages/byOther'))],
-    ['a report in another’s name', () => push(ref(member.db, 'studyRoom/reports'), roomReport(other.uid))],
-    ['a report with the device’s time', () => push(ref(member.db, 'studyRoom/reports'), roomReport(member.uid, { created_at: 5 }))],
-    ['a report of 501 characters', () => push(ref(member.db, 'studyRoom/reports'), roomReport(member.uid, { reason: 'п'.repeat(501) }))],
-    ['another member’s profile', () => update(ref(member.db, `profiles/${other.uid}`), { username: 'Чужое', bio: '' })],
-    ['a name of 33 characters', () => update(ref(member.db, `profiles/${member.uid}`), { username: 'и'.repeat(33) })],
-    ['a biography of 161 characters', () => update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега', bio: 'б'.repeat(161) })],
+    ['a message in another member’s name', () => post(roomMessage(OTHER))],
+    ['a message with the device’s time', () => post(roomMessage(MEMBER, { created_at: Date.now() }))],
+    ['a body of 2,001 characters', () => post(roomMessage(MEMBER, { body: 'ж'.repeat(2001) }))],
+    ['a body of blanks', () => post(roomMessage(MEMBER, { body: '   ' }))],
+    ['a reply id that is not a text', () => post(roomMessage(MEMBER, { reply_to: 7 }))],
+    ['an attachment path in another member’s folder', () => post(roomMessage(MEMBER, { attachment_path: `studyRoomAttachments/${OTHER}/1-map.png` }))],
+    ['an attachment of a type not allowed', () => post(roomMessage(MEMBER, { attachment_type: 'image/gif' }))],
+    ['a field of its own', () => post(roomMessage(MEMBER, { pinned: true }))],
+    ['a change to another’s message', () => member().ref('studyRoom/messages/byOther/body').set('Изменено')],
+    ['another’s message replaced whole', () => member().ref('studyRoom/messages/byOther').set(roomMessage(MEMBER))],
+    ['another’s message removed', () => member().ref('studyRoom/messages/byOther').remove()],
+    ['a report in another’s name', () => report(roomReport(OTHER))],
+    ['a report with the device’s time', () => report(roomReport(MEMBER, { created_at: 5 }))],
+    ['a report of 501 characters', () => report(roomReport(MEMBER, { reason: 'п'.repeat(501) }))],
+    ['another member’s profile', () => member().ref(`profiles/${OTHER}`).update({ username: 'Чужое', bio: '' })],
+    ['a name of 33 characters', () => member().ref(`profiles/${MEMBER}`).update({ username: 'и'.repeat(33) })],
+    ['a biography of 161 characters', () => member().ref(`profiles/${MEMBER}`).update({ username: 'Вега', bio: 'б'.repeat(161) })],
   ])('%s: refused', async (_what, write) => {
-    expect(await accepted(write())).toBe(false);
+    await assertFails(write());
   });
 
   test('the same records in its own name, with the server’s time and within the limits, are taken', async () => {
-    const path = `studyRoomAttachments/${member.uid}/2-atlas.pdf`;
-    expect(await accepted(upload(member, path, 'application/pdf', member.uid))).toBe(true);
+    const path = `studyRoomAttachments/${MEMBER}/2-atlas.pdf`;
+    await assertSucceeds(upload(MEMBER, path, 'application/pdf', MEMBER));
     const full = { body: 'ж'.repeat(2000), reply_to: 'byOther', attachment_path: path, attachment_type: 'application/pdf' };
-    const written = push(ref(member.db, 'studyRoom/messages'));
-    expect(await accepted(set(written, roomMessage(member.uid, full)))).toBe(true);
-    expect(backend.database.get(`studyRoom/messages/${written.key}/created_at`)).toEqual(expect.any(Number));
-    expect(await accepted(set(ref(member.db, `studyRoom/messages/${written.key}/body`), 'Исправлено'))).toBe(false);
-    expect(await accepted(push(ref(member.db, 'studyRoom/reports'), roomReport(member.uid, { reason: 'п'.repeat(500) })))).toBe(true);
-    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'и'.repeat(32), bio: 'б'.repeat(160) }))).toBe(true);
+    const written = member().ref('studyRoom/messages').push();
+    await assertSucceeds(written.set(roomMessage(MEMBER, full)));
+    expect((await written.child('created_at').get()).val()).toEqual(expect.any(Number));
+    await assertFails(member().ref(`studyRoom/messages/${written.key}/body`).set('Исправлено'));
+    await assertSucceeds(report(roomReport(MEMBER, { reason: 'п'.repeat(500) })));
+    await assertSucceeds(member().ref(`profiles/${MEMBER}`).update({ username: 'и'.repeat(32), bio: 'б'.repeat(160) }));
   });
 });
 
 describe('uploads', () => {
   test.each([
-    ['under another member’s uid', () => upload(member, `studyRoomAttachments/${other.uid}/3-moon.png`, 'image/png', other.uid)],
-    ['marked with another owner', () => upload(member, `studyRoomAttachments/${member.uid}/3-moon.png`, 'image/png', other.uid)],
-    ['of a GIF picture', () => upload(member, `studyRoomAttachments/${member.uid}/3-moon.gif`, 'image/gif', member.uid)],
-    ['of one byte over 10 MiB', () => upload(member, `studyRoomAttachments/${member.uid}/3-big.pdf`, 'application/pdf', member.uid, 10485761)],
-    ['over a stored file', () => upload(other, `studyRoomAttachments/${other.uid}/1-map.png`, 'image/png', other.uid)],
-    ['outside the room’s folder', () => upload(member, `elsewhere/${member.uid}/3-moon.png`, 'image/png', member.uid)],
+    ['under another member’s uid', () => upload(MEMBER, `studyRoomAttachments/${OTHER}/3-moon.png`, 'image/png', OTHER)],
+    ['marked with another owner', () => upload(MEMBER, `studyRoomAttachments/${MEMBER}/3-moon.png`, 'image/png', OTHER)],
+    ['of a GIF picture', () => upload(MEMBER, `studyRoomAttachments/${MEMBER}/3-moon.gif`, 'image/gif', MEMBER)],
+    ['of one byte over 10 MiB', () => upload(MEMBER, `studyRoomAttachments/${MEMBER}/3-big.pdf`, 'application/pdf', MEMBER, 10485761)],
+    ['over a stored file', () => upload(OTHER, `studyRoomAttachments/${OTHER}/1-map.png`, 'image/png', OTHER)],
+    ['outside the room’s folder', () => upload(MEMBER, `elsewhere/${MEMBER}/3-moon.png`, 'image/png', MEMBER)],
   ])('%s: refused', async (_what, write) => {
-    expect(await accepted(write())).toBe(false);
+    await assertFails(write());
   });
 
   test('a file of exactly 10 MiB is stored; only its uploader takes a file back', async () => {
-    const path = `studyRoomAttachments/${member.uid}/4-big.mp4`;
-    expect(await accepted(upload(member, path, 'video/mp4', member.uid, 10485760))).toBe(true);
-    expect(await accepted(deleteObject(fileRef(other.storage, path)))).toBe(false);
-    expect(await accepted(deleteObject(fileRef(owner.storage, `studyRoomAttachments/${other.uid}/1-map.png`)))).toBe(false);
-    expect(await accepted(deleteObject(fileRef(member.storage, path)))).toBe(true);
+    const path = `studyRoomAttachments/${MEMBER}/4-big.mp4`;
+    await assertSucceeds(upload(MEMBER, path, 'video/mp4', MEMBER, 10485760));
+    await assertFails(s.storage(OTHER).ref(path).delete());
+    await assertFails(s.storage(OWNER).ref(`studyRoomAttachments/${OTHER}/1-map.png`).delete());
+    await assertSucceeds(s.storage(MEMBER).ref(path).delete());
   });
 });
 
 describe('reads and a ban', () => {
   test('members read the messages but not the reports; the owner reads both', async () => {
-    expect(await accepted(get(ref(member.db, 'studyRoom/messages')))).toBe(true);
-    expect(await accepted(get(ref(member.db, 'studyRoom/reports')))).toBe(false);
-    expect(await accepted(get(ref(owner.db, 'studyRoom/reports')))).toBe(true);
-    expect(await accepted(get(ref(owner.db, 'studyRoom/messages')))).toBe(true);
+    await assertSucceeds(s.db(MEMBER).ref('studyRoom/messages').get());
+    await assertFails(s.db(MEMBER).ref('studyRoom/reports').get());
+    await assertSucceeds(s.db(OWNER).ref('studyRoom/reports').get());
+    await assertSucceeds(s.db(OWNER).ref('studyRoom/messages').get());
   });
 
   test('a banned account can neither post, report nor save its profile, and still opens a shown attachment', async () => {
-    expect(await accepted(push(ref(banned.db, 'studyRoom/messages'), roomMessage(banned.uid)))).toBe(false);
-    expect(await accepted(push(ref(banned.db, 'studyRoom/reports'), roomReport(banned.uid)))).toBe(false);
-    expect(await accepted(update(ref(banned.db, `profiles/${banned.uid}`), { username: 'Другое имя', bio: '' }))).toBe(false);
-    expect(new Uint8Array(await getBytes(fileRef(banned.storage, `studyRoomAttachments/${other.uid}/1-map.png`)))).toEqual(bytes(16));
+    const banned = s.db(BANNED);
+    await assertFails(Promise.resolve(banned.ref('studyRoom/messages').push(roomMessage(BANNED))));
+    await assertFails(Promise.resolve(banned.ref('studyRoom/reports').push(roomReport(BANNED))));
+    await assertFails(banned.ref(`profiles/${BANNED}`).update({ username: 'Другое имя', bio: '' }));
+    const url = await assertSucceeds(s.storage(BANNED).ref(`studyRoomAttachments/${OTHER}/1-map.png`).getDownloadURL());
+    expect(new Uint8Array(await (await fetch(url as string)).arrayBuffer())).toEqual(bytes(16));
   });
 });

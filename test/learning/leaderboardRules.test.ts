@@ -1,56 +1,31 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { signInAnonymously } from 'firebase/auth';
-import { get, ref, serverTimestamp, set } from 'firebase/database';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../server/backend/index';
-import { type Client, client } from '../server/backend/sdkClient';
+import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
 
 // The leaderboard's access rules as the backend enforces them, whatever the page checks itself.
 
-let backend: Backend;
-const clients: Client[] = [];
-let member: Client & { uid: string };
-let other: Client & { uid: string };
+const MEMBER = 'memberUid';
+const OTHER = 'otherUid';
+const TIMESTAMP = { '.sv': 'timestamp' };
+let s: RulesSetup;
 
-async function signedIn(): Promise<Client & { uid: string }> {
-  const c = client(backend);
-  clients.push(c);
-  const { user } = await signInAnonymously(c.auth);
-  return Object.assign(c, { uid: user.uid });
-}
-
-async function accepted(write: PromiseLike<unknown>): Promise<boolean> {
-  try {
-    await write;
-    return true;
-  } catch (error) {
-    expect(String((error as Error).message)).toMatch(/permission.denied/i);
-    return false;
-  }
-}
-
-const entry = (extra: Record<string, unknown> = {}) => ({ nickname: 'Vega', score: 80, level: 'hard', updatedAt: serverTimestamp(), ...extra });
+const entry = (extra: Record<string, unknown> = {}) => ({ nickname: 'Vega', score: 80, level: 'hard', updatedAt: TIMESTAMP, ...extra });
 
 beforeAll(async () => {
-  const rules = readFileSync(resolve(import.meta.dirname, '../../database.rules.json'), 'utf8');
-  backend = await startBackend({ memory: true, ports: 0, rules });
-  member = await signedIn();
-  other = await signedIn();
+  s = await rulesSetup('demo-orvalen-leaderboard');
 });
 
 afterAll(async () => {
-  for (const c of clients) await c.close();
-  await backend?.close();
+  await s?.close();
 });
 
 describe('the quiz leaderboard rules', () => {
   test('a member publishes their own entry with the server time and reads everyone’s', async () => {
-    expect(await accepted(set(ref(member.db, `quizLeaderboard/${member.uid}`), entry()))).toBe(true);
-    expect(await accepted(set(ref(other.db, `quizLeaderboard/${other.uid}`), entry({ score: 100, nickname: 'x'.repeat(20) })))).toBe(true);
-    const all = (await get(ref(member.db, 'quizLeaderboard'))).val() as Record<string, { score: number; updatedAt: number }>;
-    expect(Object.keys(all).sort()).toEqual([member.uid, other.uid].sort());
-    expect(typeof all[member.uid]?.updatedAt).toBe('number');
+    await assertSucceeds(s.db(MEMBER).ref(`quizLeaderboard/${MEMBER}`).set(entry()));
+    await assertSucceeds(s.db(OTHER).ref(`quizLeaderboard/${OTHER}`).set(entry({ score: 100, nickname: 'x'.repeat(20) })));
+    const all = (await assertSucceeds(s.db(MEMBER).ref('quizLeaderboard').get())).val() as Record<string, { score: number; updatedAt: number }>;
+    expect(Object.keys(all).sort()).toEqual([MEMBER, OTHER].sort());
+    expect(typeof all[MEMBER]?.updatedAt).toBe('number');
   });
 
   test.each([
@@ -61,15 +36,13 @@ describe('the quiz leaderboard rules', () => {
     ['an empty nickname', entry({ nickname: '' })],
     ['a device clock for updatedAt', entry({ updatedAt: Date.now() })],
     ['an extra field', entry({ rank: 1 })],
-    ['a missing level', { nickname: 'Vega', score: 80, updatedAt: serverTimestamp() }],
+    ['a missing level', { nickname: 'Vega', score: 80, updatedAt: TIMESTAMP }],
   ])('refuses %s', async (_name, value) => {
-    expect(await accepted(set(ref(member.db, `quizLeaderboard/${member.uid}`), value))).toBe(false);
+    await assertFails(s.db(MEMBER).ref(`quizLeaderboard/${MEMBER}`).set(value));
   });
 
   test('refuses another member’s entry and a signed-out read', async () => {
-    expect(await accepted(set(ref(member.db, `quizLeaderboard/${other.uid}`), entry()))).toBe(false);
-    const stranger = client(backend);
-    clients.push(stranger);
-    expect(await accepted(get(ref(stranger.db, 'quizLeaderboard')))).toBe(false);
+    await assertFails(s.db(MEMBER).ref(`quizLeaderboard/${OTHER}`).set(entry()));
+    await assertFails(s.db().ref('quizLeaderboard').get());
   });
 });

@@ -56,6 +56,12 @@ export interface VerifiedToken {
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 
+/** The credential of the emulators' administrator ("Bearer owner"). */
+export const OWNER_CREDENTIAL = 'owner';
+
+/** An account's verified token, or the administrator (uid null). */
+export type Credential = { admin: false; uid: string; claims: Claims; mock?: true } | { admin: true; uid: null; claims: Claims };
+
 export function normalizeEmail(raw: unknown): string {
   if (raw === undefined || raw === null || raw === '') throw new AuthError('MISSING_EMAIL');
   if (typeof raw !== 'string' || raw.length > 254 || !EMAIL.test(raw.trim())) throw new AuthError('INVALID_EMAIL');
@@ -237,6 +243,13 @@ export class Accounts {
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
   }
 
+  /** Delete every account (the emulators' reset); their open sessions end with them. */
+  deleteAllUsers(): number {
+    const uids = (this.db.prepare('SELECT uid FROM users').all() as Array<{ uid: string }>).map((u) => u.uid);
+    for (const uid of uids) this.deleteUser(uid);
+    return uids.length;
+  }
+
   setClaims(uid: string, claims: unknown): void {
     const problem = customClaimsProblem(claims);
     if (problem) throw new Error(problem);
@@ -312,6 +325,25 @@ export class Accounts {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Who a credential names. Tools on this machine (not web pages) may also
+   * use the emulators' test credentials, as the platform's rules-testing
+   * library does: "owner", the administrator whom the rules do not bind,
+   * and, where `mock` allows (the namespaces and buckets of rules tests, not
+   * the app's own data), unsigned tokens of their own making for any uid.
+   */
+  credential(token: unknown, allowed: { owner: boolean; mock: boolean }): Credential | null {
+    const verified = this.verifyIdToken(token);
+    if (verified) return { admin: false, ...verified };
+    if (allowed.owner && token === OWNER_CREDENTIAL) return { admin: true, uid: null, claims: {} };
+    if (!allowed.mock) return null;
+    const claims = decodeUnsignedJwt(token);
+    const uid = claims?.sub ?? claims?.user_id;
+    if (!claims || typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return null;
+    // The library's tokens say iat 0 and exp 3600 unless a test sets them: their times mean nothing.
+    return { admin: false, uid, claims: { ...claims, sub: uid }, mock: true };
   }
 
   /** Like verifyIdToken, but says why a token is refused. */

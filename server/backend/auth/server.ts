@@ -175,6 +175,11 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
       res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
       return true;
     }
+    if (rest === 'accounts' && req.method === 'DELETE') {
+      accounts.deleteAllUsers();
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      return true;
+    }
     if (rest === 'claims' && req.method === 'POST') {
       try {
         const body = await readJson(req);

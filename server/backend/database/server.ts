@@ -21,9 +21,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import type { IncomingMessage, Server } from 'node:http';
-import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import type { Accounts } from '../auth/accounts';
+import type { IncomingMessage } from 'node:http';
+import { type RawData, WebSocket } from 'ws';
+import { type Accounts, OWNER_CREDENTIAL } from '../auth/accounts';
+import { isLocalToolRequest } from '../http';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
@@ -33,7 +34,7 @@ import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
 import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
 import { type DataSource, StoreSource } from './source';
-import { TreeStore } from './tree';
+import { DEFAULT_TREE_TABLES, TreeStore, type TreeTables } from './tree';
 import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
 
 export interface DatabaseOptions {
@@ -42,6 +43,12 @@ export interface DatabaseOptions {
   accounts: Accounts;
   log: (line: string) => void;
   limits?: Partial<DatabaseLimits>;
+  /** The tables of this database's tree (another namespace's own pair). */
+  tables?: TreeTables;
+  /** Tools on this machine may sign in here with unsigned tokens of their own (a rules test's namespace). */
+  testCredentials?: boolean;
+  /** Shared by the namespaces of one backend: characters of unfinished messages of all their connections. */
+  shared?: { unfinishedChars: number };
 }
 
 export interface DatabaseLimits {
@@ -61,6 +68,8 @@ export interface DatabaseLimits {
   updatePaths: number;
   /** A connection is closed once this many bytes wait to be sent to it. */
   bufferedBytes: number;
+  /** Namespaces (databases) a backend keeps besides its own. */
+  namespaces: number;
 }
 
 export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
@@ -72,11 +81,11 @@ export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
   onDisconnect: 1000,
   updatePaths: 1000,
   bufferedBytes: 64 * 1024 * 1024,
+  namespaces: 100,
 };
 
 /** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
 const FRAME_CHARS = 16384;
-const MAX_FRAME_BYTES = 64 * 1024;
 /**
  * A batch stops taking jobs past this count or this time, so that nothing
  * waits long behind it; shorter batches would cost throughput, each commit
@@ -86,11 +95,40 @@ const MAX_BATCH = 500;
 const MAX_BATCH_MS = 50;
 
 interface Job {
-  /** The connection whose request this is; null for the server's own work. */
+  /** The connection whose request this is; null for the server's own work and for REST requests. */
   conn: Connection | null;
-  /** The request number to refuse a write that cannot be stored. */
-  r: number | null;
+  /** Tells the requester that its write could not be stored. */
+  refuse: ((message: string) => void) | null;
   run: () => void;
+}
+
+/** Where a batch's output goes once it is committed: a connection, or the answer to a REST request. */
+interface Outlet {
+  sendText(text: string): void;
+  /** The outlet may have missed a change: make it start afresh. */
+  abandon(): void;
+}
+
+/** Who makes a request: an account as the rules see it, or the administrator, whom the rules do not bind. */
+export interface Caller {
+  auth: RulesAuth;
+  admin: boolean;
+}
+
+export type RestOperation =
+  | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean }
+  | { kind: 'set' | 'update'; path: string; value: unknown }
+  | { kind: 'push'; path: string; key: string; value: unknown };
+
+/** Why a REST request was refused, in the statuses the socket answers with. */
+export class RestFailure extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RestFailure';
+  }
 }
 
 /** The batch's transaction is gone (SQLite rolled it back itself): nothing more may run in it. */
@@ -122,6 +160,7 @@ interface DisconnectWrite {
   value: Json;
   /** Who set it up: a sign-out before the drop does not cancel it. */
   auth: RulesAuth;
+  admin: boolean;
 }
 
 interface Change {
@@ -138,8 +177,9 @@ class RequestError extends Error {
   }
 }
 
-class Connection {
+class Connection implements Outlet, Caller {
   auth: RulesAuth = null;
+  admin = false;
   authToken: string | null = null;
   authTimer: NodeJS.Timeout | null = null;
   readonly listens = new Map<string, Listen>();
@@ -153,7 +193,13 @@ class Connection {
     readonly ws: WebSocket,
     readonly sessionId: string,
     private readonly maxBufferedBytes: number,
+    /** Opened by a tool on this machine, not by a web page: it may use test and administrator credentials. */
+    readonly local: boolean,
   ) {}
+
+  abandon(): void {
+    this.ws.terminate();
+  }
 
   sendText(text: string): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
@@ -231,15 +277,15 @@ export class RealtimeDatabase {
   private readonly work = new RoundRobin<Job>();
   private readonly serverLane = new Lane<Job>();
   private scheduled = false;
-  private batchOut: Array<[Connection, string]> = [];
-  private jobOut: Array<[Connection, string]> = [];
+  private batchOut: Array<[Outlet, string]> = [];
+  private jobOut: Array<[Outlet, string]> = [];
   /** Query listens whose windows a batch moved: reset if the batch is undone. */
   private batchWindows = new Set<Listen>();
   private windowCache = new Map<string, string[]>();
-  private wss: WebSocketServer | null = null;
   private closing = false;
   private readonly limits: DatabaseLimits;
-  private unfinishedChars = 0;
+  /** Shared with the backend's other namespaces: the bound on unfinished messages is the backend's. */
+  private readonly shared: { unfinishedChars: number };
   private rulesSeen: DatabaseRules | null = null;
   private idleWaiters: Array<() => void> = [];
 
@@ -247,7 +293,8 @@ export class RealtimeDatabase {
     private readonly sqlite: Sqlite,
     private readonly options: DatabaseOptions,
   ) {
-    this.store = new TreeStore(sqlite);
+    this.store = new TreeStore(sqlite, options.tables ?? DEFAULT_TREE_TABLES);
+    this.shared = options.shared ?? { unfinishedChars: 0 };
     this.source = new StoreSource(this.store);
     this.limits = { ...DEFAULT_DATABASE_LIMITS, ...options.limits };
     this.rulesSeen = options.rules();
@@ -257,35 +304,22 @@ export class RealtimeDatabase {
 
   /** Characters of unfinished multi-frame messages held now (all connections). */
   unfinishedMessageChars(): number {
-    return this.unfinishedChars;
+    return this.shared.unfinishedChars;
   }
 
-  /** Serve WebSocket connections on an HTTP server (its other requests are left to it). */
-  attach(server: Server): void {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-    server.on('upgrade', (req: IncomingMessage, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://local');
-      if (url.pathname !== '/.ws' || this.closing) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      (this.wss as WebSocketServer).handleUpgrade(req, socket, head, (ws) => this.open(ws, url, req));
-    });
+  /** Which emulator test credentials a caller may use here (see Accounts.credential). */
+  trust(caller: { local: boolean }): { owner: boolean; mock: boolean } {
+    return { owner: caller.local, mock: caller.local && this.options.testCredentials === true };
   }
 
-  private open(ws: WebSocket, url: URL, req: IncomingMessage): void {
-    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes);
+  /** Take a WebSocket opened for this namespace. */
+  accept(ws: WebSocket, req: IncomingMessage): void {
+    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req));
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     ws.on('close', () => this.onClose(conn));
     ws.on('error', () => ws.terminate());
-    const ns = url.searchParams.get('ns');
-    if (ns !== this.options.namespace) {
-      conn.sendText(JSON.stringify({ t: 'c', d: { t: 's', d: `This database is ${this.options.namespace}; the client asked for ${ns ?? 'no namespace'}.` } }));
-      ws.close(1008, 'wrong namespace');
-      return;
-    }
-    const last = url.searchParams.get('ls');
+    const last = new URL(req.url ?? '/', 'http://local').searchParams.get('ls');
     if (last) {
       for (const other of this.connections) if (other !== conn && other.sessionId === last) other.ws.terminate();
     }
@@ -303,7 +337,7 @@ export class RealtimeDatabase {
   private dropFrames(conn: Connection): void {
     if (!conn.frames) return;
     clearTimeout(conn.frames.timer);
-    this.unfinishedChars -= conn.frames.chars;
+    this.shared.unfinishedChars -= conn.frames.chars;
     conn.frames = null;
   }
 
@@ -320,13 +354,13 @@ export class RealtimeDatabase {
         this.protocolError(conn, `message larger than ${max} characters`);
         return;
       }
-      if (this.unfinishedChars + text.length > this.limits.unfinishedChars) {
+      if (this.shared.unfinishedChars + text.length > this.limits.unfinishedChars) {
         this.protocolError(conn, 'the server holds too many unfinished messages; try again later');
         return;
       }
       conn.frames.parts.push(text);
       conn.frames.chars += text.length;
-      this.unfinishedChars += text.length;
+      this.shared.unfinishedChars += text.length;
       if (conn.frames.parts.length < conn.frames.expected) return;
       const whole = conn.frames.parts.join('');
       this.dropFrames(conn);
@@ -385,7 +419,7 @@ export class RealtimeDatabase {
       if (!conn.ws.isPaused) conn.ws.pause();
       return;
     }
-    this.enqueue(conn, r, () => this.request(conn, r, a, b));
+    this.enqueue(conn, (message) => conn.sendText(reply(r, 'write_failed', message)), () => this.request(conn, r, a, b));
   }
 
   private onClose(conn: Connection): void {
@@ -403,9 +437,9 @@ export class RealtimeDatabase {
     if (writes.length > 0 && !this.closing) this.enqueue(null, null, () => this.runDisconnectWrites(writes));
   }
 
-  private enqueue(conn: Connection | null, r: number | null, run: () => void): void {
+  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void): void {
     if (conn) conn.queued++;
-    this.work.add(conn ? conn.lane : this.serverLane, { conn, r, run });
+    this.work.add(conn ? conn.lane : this.serverLane, { conn, refuse, run });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.drain());
@@ -470,7 +504,7 @@ export class RealtimeDatabase {
     } catch (e) {
       this.undoBatch();
       this.options.log(`database: a write could not be stored (${(e as Error).message})`);
-      if (job.conn && job.r !== null) job.conn.sendText(reply(job.r, 'write_failed', storeFailure(e)));
+      job.refuse?.(storeFailure(e));
     }
   }
 
@@ -502,7 +536,7 @@ export class RealtimeDatabase {
     this.jobOut = [];
   }
 
-  private send(conn: Connection, text: string): void {
+  private send(conn: Outlet, text: string): void {
     this.jobOut.push([conn, text]);
   }
 
@@ -528,7 +562,7 @@ export class RealtimeDatabase {
         this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
         this.windowCache.clear();
         // Listeners that were about to hear of the change may now hold a stale view: they start afresh.
-        for (const [other] of dropped) if (other !== conn) other.ws.terminate();
+        for (const [other] of dropped) if (other !== conn) other.abandon();
         this.send(conn, reply(r, 'internal_error', 'The local backend failed on this request; see its log.'));
       }
     }
@@ -545,6 +579,11 @@ export class RealtimeDatabase {
         this.authenticate(conn, r, b);
         return;
       case 'gauth':
+        // The client sends a credential that is not a token ("owner") this way.
+        if (b.cred === OWNER_CREDENTIAL && conn.local) {
+          this.authenticate(conn, r, b);
+          return;
+        }
         this.send(conn, reply(r, 'invalid_token', 'Google OAuth credentials are not accepted here; sign in through the Authentication endpoint.'));
         return;
       case 'unauth':
@@ -577,14 +616,19 @@ export class RealtimeDatabase {
   }
 
   private authenticate(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const verified = this.options.accounts.verifyIdToken(b.cred);
+    const verified = this.options.accounts.credential(b.cred, this.trust(conn));
     if (!verified) {
       this.setAuth(conn, null, null);
       this.send(conn, reply(r, 'invalid_token', 'The sign-in token is invalid or expired.'));
       return;
     }
+    if (verified.admin) {
+      this.setAuth(conn, null, b.cred as string, true);
+      this.send(conn, reply(r, 'ok', { auth: null, admin: true }));
+      return;
+    }
     this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string);
-    const exp = verified.claims.exp as number;
+    const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
       () =>
         this.enqueue(null, null, () => {
@@ -599,10 +643,11 @@ export class RealtimeDatabase {
   }
 
   /** Change who a connection is, and revoke the listens it may no longer read. */
-  private setAuth(conn: Connection, auth: RulesAuth, token: string | null): void {
+  private setAuth(conn: Connection, auth: RulesAuth, token: string | null, admin = false): void {
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
     conn.auth = auth;
+    conn.admin = admin;
     conn.authToken = token;
     this.recheckListens([...conn.listens.values()]);
   }
@@ -611,7 +656,7 @@ export class RealtimeDatabase {
   private revokeAccount(uid: string): void {
     for (const conn of this.connections) {
       if (conn.closed || conn.auth?.uid !== uid) continue;
-      if (conn.authToken !== null && this.options.accounts.verifyIdToken(conn.authToken)) continue;
+      if (conn.authToken !== null && this.options.accounts.credential(conn.authToken, this.trust(conn))) continue;
       this.setAuth(conn, null, null);
       this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The account was deleted or its password changed.' } } }));
     }
@@ -624,7 +669,7 @@ export class RealtimeDatabase {
       const conn = l.conn;
       if (conn.closed || conn.listens.get(listenKey(l.path, l.tag)) !== l) continue;
       const deps: Path[] = [];
-      const allowed = this.options.rules().canRead(recording(this.source, deps), l.path, conn.auth, now);
+      const allowed = this.canRead(conn, recording(this.source, deps), l.path, now);
       this.indexDeps(l, allowed ? deps : []);
       if (allowed) continue;
       conn.listens.delete(listenKey(l.path, l.tag));
@@ -655,9 +700,18 @@ export class RealtimeDatabase {
     l.deps = [];
   }
 
-  private readAllowed(conn: Connection, path: Path, deps?: Path[]): void {
+  private canRead(caller: Caller, source: DataSource, path: Path, now: number): boolean {
+    return caller.admin || this.options.rules().canRead(source, path, caller.auth, now);
+  }
+
+  private checkWrite(caller: Caller, changes: readonly Change[], now: number): void {
+    if (caller.admin) return;
+    if (!this.options.rules().checkWrite(this.source, changes, caller.auth, now).ok) throw new RequestError('permission_denied', 'Permission denied');
+  }
+
+  private readAllowed(caller: Caller, path: Path, deps?: Path[]): void {
     const source = deps ? recording(this.source, deps) : this.source;
-    if (!this.options.rules().canRead(source, path, conn.auth, Date.now())) throw new RequestError('permission_denied', 'Permission denied');
+    if (!this.canRead(caller, source, path, Date.now())) throw new RequestError('permission_denied', 'Permission denied');
   }
 
   private windowOf(path: Path, spec: QuerySpec, specKey: string): string[] {
@@ -724,11 +778,12 @@ export class RealtimeDatabase {
   }
 
   private get(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    const spec = parseQuery(b.q);
-    this.readAllowed(conn, path);
-    const data = loadsAllData(spec) ? this.store.get(path) : queryValue(this.source, path, queryKeys(this.source, this.store, path, spec));
-    this.send(conn, reply(r, 'ok', data));
+    this.send(conn, reply(r, 'ok', this.read(conn, parsePath(b.p), parseQuery(b.q))));
+  }
+
+  private read(caller: Caller, path: Path, spec: QuerySpec): Json {
+    this.readAllowed(caller, path);
+    return loadsAllData(spec) ? this.store.get(path) : queryValue(this.source, path, queryKeys(this.source, this.store, path, spec));
   }
 
   private resolve(path: Path, value: Json, now: number): Json {
@@ -746,18 +801,21 @@ export class RealtimeDatabase {
   }
 
   private put(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const target = parseWritePath(b.p);
+    if ('h' in b && typeof b.h !== 'string') throw new RequestError('invalid_request', 'the hash must be a string');
+    this.set(conn, b.p, b.d, typeof b.h === 'string' ? b.h : null);
+    this.send(conn, reply(r, 'ok'));
+  }
+
+  /** A set (or a priority write), checked by the rules; returns the value stored. */
+  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null): Json {
+    const target = parseWritePath(rawPath);
     const path = target.path;
     const now = Date.now();
-    const value = target.priority ? this.priorityWrite(path, b.d) : this.resolve(path, normalizeIncoming(b.d, path.length), now);
-    const verdict = this.options.rules().checkWrite(this.source, [{ path, value }], conn.auth, now);
-    if (!verdict.ok) throw new RequestError('permission_denied', 'Permission denied');
-    if ('h' in b) {
-      if (typeof b.h !== 'string') throw new RequestError('invalid_request', 'the hash must be a string');
-      if (nodeHash(this.store.get(path)) !== b.h) throw new RequestError('datastale', 'The transaction was based on old data.');
-    }
+    const value = target.priority ? this.priorityWrite(path, raw) : this.resolve(path, normalizeIncoming(raw, path.length), now);
+    this.checkWrite(caller, [{ path, value }], now);
+    if (hash !== null && nodeHash(this.store.get(path)) !== hash) throw new RequestError('datastale', 'The transaction was based on old data.');
     this.write(path, [{ path, value }], null);
-    this.send(conn, reply(r, 'ok'));
+    return value;
   }
 
   private mergeChanges(path: Path, raw: unknown, now: number, resolve: boolean): Change[] {
@@ -783,17 +841,18 @@ export class RealtimeDatabase {
   }
 
   private merge(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    const now = Date.now();
-    const changes = this.mergeChanges(path, b.d, now, true);
-    if (changes.length === 0) {
-      this.send(conn, reply(r, 'ok'));
-      return;
-    }
-    const verdict = this.options.rules().checkWrite(this.source, changes, conn.auth, now);
-    if (!verdict.ok) throw new RequestError('permission_denied', 'Permission denied');
-    this.write(path, changes, path);
+    this.update(conn, parsePath(b.p), b.d);
     this.send(conn, reply(r, 'ok'));
+  }
+
+  /** A multi-path update, checked by the rules as one write; returns the changes stored. */
+  private update(caller: Caller, path: Path, raw: unknown): Change[] {
+    const now = Date.now();
+    const changes = this.mergeChanges(path, raw, now, true);
+    if (changes.length === 0) return changes;
+    this.checkWrite(caller, changes, now);
+    this.write(path, changes, path);
+    return changes;
   }
 
   private registerDisconnect(conn: Connection, r: number, action: string, b: Record<string, unknown>): void {
@@ -809,12 +868,10 @@ export class RealtimeDatabase {
     const now = Date.now();
     const writes: DisconnectWrite[] =
       action === 'o'
-        ? [{ path, value: normalizeIncoming(b.d, path.length), auth: conn.auth }]
-        : this.mergeChanges(path, b.d, now, false).map((c) => ({ path: [...c.path], value: c.value, auth: conn.auth }));
+        ? [{ path, value: normalizeIncoming(b.d, path.length), auth: conn.auth, admin: conn.admin }]
+        : this.mergeChanges(path, b.d, now, false).map((c) => ({ path: [...c.path], value: c.value, auth: conn.auth, admin: conn.admin }));
     const resolved = writes.map((w) => ({ path: w.path, value: this.resolve(w.path, w.value, now) }));
-    if (resolved.length > 0 && !this.options.rules().checkWrite(this.source, resolved, conn.auth, now).ok) {
-      throw new RequestError('permission_denied', 'Permission denied');
-    }
+    if (resolved.length > 0) this.checkWrite(conn, resolved, now);
     for (const w of writes) drop(w.path);
     if (conn.onDisconnect.length + writes.length > this.limits.onDisconnect) {
       throw new RequestError('too_many_disconnect_writes', `One connection may register at most ${this.limits.onDisconnect} on-disconnect writes.`);
@@ -828,7 +885,7 @@ export class RealtimeDatabase {
       const now = Date.now();
       const value = this.resolve(w.path, w.value, now);
       // Checked again now: the data or the rules may have changed since it was registered.
-      if (!this.options.rules().checkWrite(this.source, [{ path: w.path, value }], w.auth, now).ok) continue;
+      if (!w.admin && !this.options.rules().checkWrite(this.source, [{ path: w.path, value }], w.auth, now).ok) continue;
       this.write(w.path, [{ path: w.path, value }], null);
     }
   }
@@ -950,6 +1007,68 @@ export class RealtimeDatabase {
     l.window = next;
   }
 
+  /**
+   * A REST request, queued and batched like a socket's: it is answered (with
+   * the JSON text of its result) only once its batch is committed, after the
+   * listeners it reached were sent their pushes.
+   */
+  rest(caller: Caller, op: RestOperation): Promise<string> {
+    return new Promise((resolve, reject) => {
+      if (this.closing) {
+        reject(new RestFailure('unavailable', 'The local backend is shutting down.'));
+        return;
+      }
+      const outlet: Outlet = { sendText: resolve, abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
+      this.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
+        try {
+          const result = this.sqlite.transaction(() => this.restOperation(caller, op))();
+          this.send(outlet, JSON.stringify(result));
+        } catch (e) {
+          const dropped = this.jobOut;
+          this.jobOut = [];
+          if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
+          else if (e instanceof PathError) reject(new RestFailure('invalid_path', e.message));
+          else if (e instanceof DataError) reject(new RestFailure('invalid_data', e.message));
+          else if (e instanceof QueryError) reject(new RestFailure('invalid_query', e.message));
+          else if (isStoreFailure(e)) {
+            if (!this.sqlite.inTransaction) throw new BatchAborted(e);
+            reject(new RestFailure('write_failed', storeFailure(e)));
+          } else {
+            this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
+            this.windowCache.clear();
+            for (const [other] of dropped) other.abandon();
+            reject(new RestFailure('internal_error', 'The local backend failed on this request; see its log.'));
+          }
+        }
+      });
+    });
+  }
+
+  private restOperation(caller: Caller, op: RestOperation): Json {
+    const path = parsePath(op.path);
+    switch (op.kind) {
+      case 'get': {
+        const data = this.read(caller, path, parseQuery(op.query));
+        if (!op.shallow || !isTree(data)) return data;
+        const keys = emptyTree();
+        for (const key of Object.keys(data)) if (key !== PRIORITY) keys[key] = true;
+        return keys;
+      }
+      case 'set':
+        return this.set(caller, op.path, op.value, null);
+      case 'update': {
+        const out = emptyTree();
+        for (const c of this.update(caller, path, op.value)) out[pathString(c.path.slice(path.length))] = c.value;
+        return out;
+      }
+      case 'push': {
+        const key = op.key;
+        this.set(caller, [...path, key].join('/'), op.value, null);
+        return treeOf([['name', key]]);
+      }
+    }
+  }
+
   // Direct access for tests and tools: no rules, but listeners are told as usual.
 
   /** Set a value (server values allowed) and wait until it is stored and pushed. */
@@ -1015,6 +1134,5 @@ export class RealtimeDatabase {
       c.ws.terminate();
     }
     this.connections.clear();
-    this.wss?.close();
   }
 }

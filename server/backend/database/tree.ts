@@ -35,16 +35,38 @@ function rangeEnd(prefix: string): [string, string] {
   return [`${prefix}/`, `${prefix}0`];
 }
 
+/** Create the two tables of a namespace's tree (the default namespace's are in the schema). */
+export function createTreeTables(db: Sqlite, tables: TreeTables): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${tables.nodes} (path TEXT PRIMARY KEY, parent TEXT NOT NULL, sortkey BLOB NOT NULL, leaf TEXT) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ${tables.nodes}_by_parent ON ${tables.nodes} (parent, sortkey);
+CREATE TABLE IF NOT EXISTS ${tables.priorities} (path TEXT PRIMARY KEY, parent TEXT NOT NULL, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ${tables.priorities}_by_parent ON ${tables.priorities} (parent);`);
+}
+
+/** Table names of one tree: names the backend makes itself, never from outside input. */
+export interface TreeTables {
+  nodes: string;
+  priorities: string;
+}
+
+export const DEFAULT_TREE_TABLES: TreeTables = { nodes: 'nodes', priorities: 'priorities' };
+
 export class TreeStore {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Sqlite) {}
+  constructor(
+    private readonly db: Sqlite,
+    private readonly tables: TreeTables = DEFAULT_TREE_TABLES,
+  ) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(tables.nodes) || !/^[a-z_][a-z0-9_]*$/.test(tables.priorities)) throw new Error('bad tree table name');
+  }
 
-  private stmt(sql: string): Statement {
-    let s = this.statements.get(sql);
+  private stmt(template: string): Statement {
+    let s = this.statements.get(template);
     if (!s) {
+      const sql = template.replace(/\bnodes\b/g, this.tables.nodes).replace(/\bpriorities\b/g, this.tables.priorities);
       s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+      this.statements.set(template, s);
     }
     return s;
   }

@@ -8,7 +8,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../auth/accounts';
-import { BodyTooLarge, corsHeaders, handlePreflight, readBytes, sendJson } from '../http';
+import { BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
 import type { Value } from '../rules/expr';
 import type { StorageMethod, StorageRequest, StorageRules } from '../rules/storage';
 import type { Sqlite } from '../sqlite';
@@ -23,7 +23,15 @@ export interface StorageOptions {
   log: (line: string) => void;
   /** Unfinished resumable uploads (their chunks wait in memory) per account and in all. */
   uploadSessions?: { perAccount: number; total: number };
+  /** Replaces the rules at run time (the emulator's /internal/setRules). */
+  setRules: (text: string) => void;
 }
+
+/** The emulators' administrator ("owner"): the rules do not bind it. */
+const OWNER: NonNullable<StorageRequest['auth']> = Object.freeze({ uid: '', token: {} });
+
+/** Bucket names as the hosted service allows them. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}$/;
 
 const DEFAULT_UPLOAD_SESSIONS = { perAccount: 3, total: 12 };
 
@@ -153,16 +161,23 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
 
   const stored = (bucket: string, name: string) => select.get(bucket, name) as ObjectRow | undefined;
 
+  const bucketOf = (req: IncomingMessage) => {
+    const m = /^\/v0\/b\/([^/]+)\//.exec(new URL(req.url ?? '/', 'http://local').pathname);
+    return m ? decodeURIComponent(m[1] as string) : '';
+  };
+
   const authOf = (req: IncomingMessage): StorageRequest['auth'] => {
     const header = req.headers.authorization;
     if (!header) return null;
     const m = /^(?:Firebase|Bearer)\s+(\S+)$/.exec(header);
-    const verified = m ? accounts.verifyIdToken(m[1]) : null;
+    const verified = m ? accounts.credential(m[1], { owner: isLocalToolRequest(req), mock: isLocalToolRequest(req) && bucketOf(req) !== options.bucket }) : null;
     if (!verified) throw new HttpError(401, 'Invalid or expired sign-in token.');
+    if (verified.admin) return OWNER;
     return { uid: verified.uid, token: verified.claims as { [k: string]: Value } };
   };
 
   const allow = (method: StorageMethod, bucket: string, name: string, auth: StorageRequest['auth'], next: ObjectRow | null, current: ObjectRow | undefined) => {
+    if (auth === OWNER) return;
     const request: StorageRequest = { auth, resource: next ? ruleResource(next) : null, time: Date.now() };
     if (!options.rules().allows(method, bucket, name, request, current ? ruleResource(current) : null)) {
       throw new HttpError(403, 'Permission denied. Could not perform this operation');
@@ -387,14 +402,45 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
     sendJson(req, res, 200, { prefixes: [...prefixes], items, ...(nextPageToken ? { nextPageToken } : {}) });
   }
 
+  /** The emulator's tool endpoints: rules at run time, clearing buckets. Tools on this machine only. */
+  async function internal(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!isLocalToolRequest(req)) throw new HttpError(403, 'local tools only answer requests from this machine, not from web pages');
+    if (url.pathname === '/internal/setRules' && req.method === 'PUT') {
+      const body = parseMeta(await readBytes(req, 1024 * 1024)) as { rules?: { files?: Array<{ content?: unknown }> } };
+      const content = body.rules?.files?.[0]?.content;
+      if (typeof content !== 'string') throw new HttpError(400, 'Expected {"rules": {"files": [{"name": ..., "content": ...}]}}.');
+      try {
+        options.setRules(content);
+      } catch (e) {
+        throw new HttpError(400, `The rules were not accepted: ${(e as Error).message}`);
+      }
+      return sendJson(req, res, 200, {});
+    }
+    if (url.pathname === '/internal/reset' && (req.method === 'POST' || req.method === 'DELETE')) {
+      db.prepare('DELETE FROM objects').run();
+      sessions.clear();
+      return sendJson(req, res, 200, {});
+    }
+    const one = /^\/internal\/buckets\/([^/]+)$/.exec(url.pathname);
+    if (one && req.method === 'DELETE') {
+      const bucket = decodeURIComponent(one[1] as string);
+      db.prepare('DELETE FROM objects WHERE bucket = ?').run(bucket);
+      for (const [id, s] of sessions) if (s.bucket === bucket) sessions.delete(id);
+      return sendJson(req, res, 200, {});
+    }
+    throw new HttpError(404, 'Not Found.');
+  }
+
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (handlePreflight(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://local');
+      if (url.pathname.startsWith('/internal/')) return await internal(req, res, url);
       const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(url.pathname);
       if (!m) throw new HttpError(404, 'Not Found.');
       const bucket = decodeURIComponent(m[1] as string);
-      if (bucket !== options.bucket) throw new HttpError(404, `Bucket ${bucket} does not exist here (this backend serves ${options.bucket}).`);
+      // Any bucket a client names exists, as in the emulator: a rules test takes its project's own.
+      if (!BUCKET_NAME.test(bucket)) throw new HttpError(400, `Invalid bucket name: ${bucket.slice(0, 100)}`);
       const rawName = m[2];
       if (rawName === undefined || rawName === '') {
         if (req.method === 'POST') return await upload(req, res, bucket, url);

@@ -38,3 +38,25 @@ test('accounts, data and files written before a stop are there after a start on 
     await second.close();
   }
 });
+
+test('another namespace keeps its own data in the same folder, and a cap bounds how many there are', async () => {
+  const put = (port: number, ns: string, value: unknown) =>
+    fetch(`http://127.0.0.1:${port}/kept.json?ns=${ns}`, { method: 'PUT', headers: { authorization: 'Bearer owner' }, body: JSON.stringify(value) });
+  const read = (port: number, ns: string) => fetch(`http://127.0.0.1:${port}/kept.json?ns=${ns}`, { headers: { authorization: 'Bearer owner' } }).then((r) => r.json());
+  const first = await startBackend({ dataDir: dir, ports: 0, databaseLimits: { namespaces: 2 } });
+  expect((await put(first.ports.database, 'demo-first', 'one')).status).toBe(200);
+  expect((await put(first.ports.database, 'demo-second', 'two')).status).toBe(200);
+  const third = await put(first.ports.database, 'demo-third', 'three');
+  expect(third.status).toBe(400);
+  expect(((await third.json()) as { error: string }).error).toMatch(/at most 2 namespaces/);
+  await first.close();
+
+  const second = await startBackend({ dataDir: dir, ports: 0 });
+  try {
+    expect(await read(second.ports.database, 'demo-first')).toBe('one');
+    expect(await read(second.ports.database, 'demo-second')).toBe('two');
+    expect(await read(second.ports.database, second.namespace)).toBeNull();
+  } finally {
+    await second.close();
+  }
+});

@@ -194,8 +194,8 @@ describe('bad input is answered for that client only', () => {
     expect((await fresh.call('g', { p: '/open/kept' })).d).toBe('acknowledged');
   });
 
-  test('a client for another namespace is told and shut out', async () => {
-    const r = await Raw.open(backend, 'some-other-db');
+  test('a client for a namespace no database can have is told and shut out', async () => {
+    const r = await Raw.open(backend, 'not%20a%20name');
     raws.push(r);
     await eventually(() => r.closeCode !== null, 'the close');
     expect(r.log[0]).toMatchObject({ t: 'c', d: { t: 's' } });

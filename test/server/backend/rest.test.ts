@@ -1,0 +1,175 @@
+/** The database REST API, read and written with plain HTTP as curl would. */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { type Backend, startBackend } from '../../../server/backend/index';
+import { Raw } from './rawClient';
+import { eventually } from './sdkClient';
+
+const RULES = {
+  rules: {
+    open: { '.read': true, '.write': true },
+    members: { '.read': 'auth != null', '$uid': { '.write': 'auth != null && auth.uid === $uid' } },
+    locked: { '.read': false, '.write': false },
+  },
+};
+
+let backend: Backend;
+let base: string;
+let token: string;
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true, ports: 0, rules: RULES });
+  base = `http://${backend.host}:${backend.ports.database}`;
+  const res = await fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  const signedUp = (await res.json()) as { idToken: string; localId: string };
+  token = signedUp.idToken;
+  await backend.database.set('uid', signedUp.localId);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}, ns = backend.namespace) => {
+  const sep = path.includes('?') ? '&' : '?';
+  const res = await fetch(`${base}${path}${sep}ns=${ns}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+};
+
+describe('each verb, allowed and refused by the rules', () => {
+  test('PUT, GET, PATCH, POST and DELETE where the rules allow; 401 without a credential and 403 with one where they refuse', async () => {
+    const me = backend.database.get('uid') as string;
+    const bearer = { authorization: `Bearer ${token}` };
+    expect(await call('PUT', `/members/${me}.json`, { name: 'Ann', at: { '.sv': 'timestamp' } }, bearer)).toMatchObject({ status: 200 });
+    expect(typeof (backend.database.get(`members/${me}/at`) as number)).toBe('number');
+    expect(await call('PATCH', `/members/${me}.json`, { name: 'Annie', 'stars/vega': true }, bearer)).toEqual({ status: 200, body: { name: 'Annie', 'stars/vega': true } });
+    const pushed = await call('POST', `/members/${me}/notes.json?auth=${token}`, 'Orion at 22:00');
+    expect(pushed.status).toBe(200);
+    const key = (pushed.body as { name: string }).name;
+    expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect((await call('GET', `/members/${me}.json`, undefined, bearer)).body).toMatchObject({ name: 'Annie', stars: { vega: true }, notes: { [key]: 'Orion at 22:00' } });
+    expect(await call('DELETE', `/members/${me}/notes.json`, undefined, bearer)).toEqual({ status: 200, body: null });
+
+    const cases: Array<[string, string, unknown, Record<string, string>, number]> = [
+      ['GET', '/members.json', undefined, {}, 401],
+      ['GET', '/locked.json', undefined, bearer, 403],
+      ['PUT', '/members/someone-else.json', 1, bearer, 403],
+      ['PATCH', '/members.json', { 'someone-else/name': 'x' }, bearer, 403],
+      ['POST', '/members/someone-else.json', 'x', bearer, 403],
+      ['DELETE', `/members/${me}.json`, undefined, {}, 401],
+      ['GET', '/open.json', undefined, { authorization: 'Bearer forged.token.' }, 401],
+    ];
+    for (const [method, path, body, headers, status] of cases) {
+      const got = await call(method, path, body, headers);
+      expect([method, path, got.status]).toEqual([method, path, status]);
+      if (status === 403 || (status === 401 && !headers.authorization)) expect(got.body).toEqual({ error: 'Permission denied' });
+    }
+    expect(backend.database.get(`members/${me}/name`)).toBe('Annie');
+  });
+
+  test('print=silent answers 204, shallow keeps only the keys, bad input is 400', async () => {
+    expect((await call('PUT', '/open/shape.json?print=silent', { a: { deep: 1 }, b: 2 })).status).toBe(204);
+    expect((await call('GET', '/open/shape.json?shallow=true')).body).toEqual({ a: true, b: true });
+    expect((await call('PUT', '/open/bad.json', undefined)).status).toBe(400);
+    expect((await call('GET', '/open.json?limitToFirst=1')).status).toBe(400);
+    expect((await call('GET', '/open/a.b.json')).status).toBe(400);
+  });
+});
+
+test('queries: limitToLast, key ranges and equalTo', async () => {
+  await backend.database.set('open/stars', { a: { mag: 3 }, b: { mag: 1 }, c: { mag: 2 }, d: { mag: 1 } });
+  const q = (params: string) => call('GET', `/open/stars.json?${params}`).then((r) => r.body);
+  expect(await q('orderBy="$key"&limitToLast=2')).toEqual({ c: { mag: 2 }, d: { mag: 1 } });
+  expect(await q('orderBy="mag"&limitToLast=1')).toEqual({ a: { mag: 3 } });
+  expect(await q('orderBy="$key"&startAt="b"&endAt="c"')).toEqual({ b: { mag: 1 }, c: { mag: 2 } });
+  expect(await q('orderBy="mag"&equalTo=1')).toEqual({ b: { mag: 1 }, d: { mag: 1 } });
+});
+
+test('a REST write reaches an open socket listener', async () => {
+  const raw = await Raw.open(backend);
+  expect((await raw.call('q', { p: '/open/live', h: '' })).s).toBe('ok');
+  await call('PUT', '/open/live.json', { seen: true });
+  await eventually(() => raw.pushes().some((p) => p.p === 'open/live' && JSON.stringify(p.d) === '{"seen":true}'), 'the push');
+  raw.close();
+});
+
+describe('the administrator and namespaces', () => {
+  test('"Bearer owner" skips the rules for tools on this machine but not for web pages', async () => {
+    const owner = { authorization: 'Bearer owner' };
+    expect((await call('PUT', '/locked/x.json', 7, owner)).status).toBe(200);
+    expect((await call('GET', '/locked/x.json', undefined, owner)).body).toBe(7);
+    expect((await call('GET', '/locked/x.json', undefined, { ...owner, origin: 'http://127.0.0.1:5173' })).status).toBe(401);
+    expect((await call('GET', '/.settings/rules.json')).status).toBe(401);
+  });
+
+  test('a second namespace has its own data and rules, set at run time', async () => {
+    const owner = { authorization: 'Bearer owner' };
+    const other = 'demo-second';
+    // It starts with the rules file's rules: locked stays locked until its rules are replaced.
+    expect((await call('GET', '/locked.json', undefined, {}, other)).status).toBe(401);
+    const put = await fetch(`${base}/.settings/rules.json?ns=${other}`, { method: 'PUT', headers: owner, body: JSON.stringify({ rules: { '.read': true, '.write': true } }) });
+    expect(put.status).toBe(200);
+    expect(await call('GET', '/locked.json', undefined, {}, other)).toEqual({ status: 200, body: null });
+    expect(await call('GET', '/open/stars.json', undefined, {}, other)).toEqual({ status: 200, body: null });
+    await call('PUT', '/open/stars.json', { only: 'here' }, {}, other);
+    expect((await call('GET', '/open/stars/only.json')).body).toBeNull();
+    expect((await call('GET', '/.settings/rules.json', undefined, owner, other)).body).toEqual({ rules: { '.read': true, '.write': true } });
+    const bad = await fetch(`${base}/.settings/rules.json?ns=${other}`, { method: 'PUT', headers: owner, body: '{"rules": {".read": "auth.uid ==="}}' });
+    expect(bad.status).toBe(400);
+    expect((await call('GET', '/open/stars/only.json', undefined, {}, other)).body).toBe('here');
+  });
+});
+
+describe('tool credentials and resets belong to tools on this machine', () => {
+  test('"owner" over the socket reads what the rules lock, but not from a page', async () => {
+    await backend.database.set('locked/secret', 'kept');
+    const tool = await Raw.open(backend);
+    expect((await tool.call('gauth', { cred: 'owner' })).s).toBe('ok');
+    expect(await tool.call('g', { p: '/locked/secret' })).toEqual({ s: 'ok', d: 'kept' });
+    tool.close();
+
+    const page = new WebSocket(`ws://${backend.host}:${backend.ports.database}/.ws?v=5&ns=${backend.namespace}`, { origin: 'http://127.0.0.1:5173' });
+    const answers: Array<{ d?: { r?: number; b?: { s: string } } }> = [];
+    page.on('message', (m) => answers.push(JSON.parse(m.toString()) as (typeof answers)[number]));
+    await new Promise((done) => page.once('open', done));
+    page.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: 'owner' } } }));
+    page.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'g', b: { p: '/locked/secret' } } }));
+    await eventually(() => answers.some((a) => a.d?.r === 2), 'the answers');
+    expect(answers.filter((a) => a.d?.r).map((a) => a.d?.b?.s)).toEqual(['invalid_token', 'permission_denied']);
+    page.close();
+  });
+
+  test('resets and run-time storage rules answer a tool and refuse a page', async () => {
+    await backend.createUser({ email: 'gone@example.org', password: 'secret-1' });
+    const auth = `${backend.authUrl}/emulator/v1/projects/${backend.projectId}/accounts`;
+    const storage = `http://${backend.host}:${backend.ports.storage}`;
+    const fromPage = { origin: 'http://127.0.0.1:5173' };
+    const cases: Array<[string, string, string | undefined]> = [
+      ['DELETE', auth, undefined],
+      ['POST', `${storage}/internal/reset`, undefined],
+      ['DELETE', `${storage}/internal/buckets/${backend.bucket}`, undefined],
+      ['PUT', `${storage}/internal/setRules`, JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: "rules_version = '2';\nservice firebase.storage {}" }] } })],
+    ];
+    for (const [method, url, body] of cases) {
+      expect([url, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, 403]);
+    }
+    const signIn = () =>
+      fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'gone@example.org', password: 'secret-1', returnSecureToken: true }),
+      }).then((r) => r.status);
+    expect(await signIn()).toBe(200);
+    for (const [method, url, body] of cases) {
+      expect([url, (await fetch(url, { method, body })).status]).toEqual([url, 200]);
+    }
+    expect(await signIn()).toBe(400);
+    const badRules = await fetch(`${storage}/internal/setRules`, { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content: 'service {' }] } }) });
+    expect(badRules.status).toBe(400);
+  });
+});
