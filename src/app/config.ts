@@ -154,6 +154,24 @@ export interface DeploymentConfig {
     telescopeDesigner: boolean;
     /** The quick quiz with its leaderboard on the tests screen. */
     quickQuiz: boolean;
+    /** Public member channels: the `channel` screen with its directory and threads. */
+    channels: boolean;
+    /** With channels: a picture per channel. */
+    channelAvatars: boolean;
+    /** With channels: photo and video posts published as the channel. */
+    channelPosts: boolean;
+    /** Without channels: photo posts and their feed on the chat screen. */
+    photoPosts: boolean;
+    /** Photos, PDF and text files posted into the shared chat. */
+    chatAttachments: boolean;
+    /** Voice messages recorded in the shared chat (they travel as attachments). */
+    voiceMessages: boolean;
+    /** The public profile panel (name and description) on the chat screen. */
+    profilePanel: boolean;
+    /** The insult filter, warnings, bans and the report button of the shared chat. */
+    chatModeration: boolean;
+    /** Accounts kept on this device only: the gate asks for a name and nothing talks to the backend. */
+    localOnlyAccounts: boolean;
   };
   /** The space-station player's two sources: frame title, embed address (with its play options) and page. */
   liveSources: Record<LiveSourceKey, LiveSource>;
@@ -258,6 +276,15 @@ export const defaultConfig: DeploymentConfig = {
   features: {
     telescopeDesigner: false,
     quickQuiz: false,
+    channels: false,
+    channelAvatars: false,
+    channelPosts: false,
+    photoPosts: false,
+    chatAttachments: false,
+    voiceMessages: false,
+    profilePanel: false,
+    chatModeration: false,
+    localOnlyAccounts: false,
   },
   liveSources: {
     hd: {

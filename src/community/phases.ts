@@ -5,6 +5,7 @@ import { stopFallbackChat, wireChat } from './chat';
 import { onCommunityRelabel, renderAuthTexts, wireGate } from './gate';
 import { relabelProfile } from './profile';
 import { relabelChat } from './secureChat';
+import { startOptionalCommunity } from './optionalFeatures';
 
 /** The backend bridge's unit: its operations and the owner panel; no session is opened. */
 export const communityBridgePhases: Phase[] = [
@@ -26,4 +27,7 @@ export const communityGatePhases: Phase[] = [
   { name: 'backend start and account restore', run: startBackend },
 ];
 
-export const communityChatPhases: Phase[] = [{ name: 'chat', run: wireChat }];
+export const communityChatPhases: Phase[] = [
+  { name: 'chat', run: wireChat },
+  { name: 'optional community features', run: startOptionalCommunity },
+];

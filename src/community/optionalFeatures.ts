@@ -1,0 +1,22 @@
+import { config } from '../app/config';
+import { chatHooks } from './chatHooks';
+
+/**
+ * The optional community features, each loaded only in builds that switch
+ * it on, so the default page carries none of their code, controls or reads.
+ * The chat's checks are hooked in at once and wait for their module, so no
+ * send can slip past a check that has not loaded yet.
+ */
+function failed(name: string) {
+  return (error: unknown) => console.warn(`Orvalen: the ${name} could not start`, error);
+}
+
+export function startOptionalCommunity(): void {
+  const f = config.features;
+  if (f.chatModeration) {
+    const moderation = import('./moderation');
+    chatHooks.textChecks.push(async (text) => (await moderation).insultCheck(text));
+    chatHooks.writeChecks.push(async () => (await moderation).banCheck());
+    moderation.then((m) => m.startReportButtons()).catch(failed('chat moderation'));
+  }
+}
