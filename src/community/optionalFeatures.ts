@@ -19,4 +19,5 @@ export function startOptionalCommunity(): void {
     chatHooks.writeChecks.push(async () => (await moderation).banCheck());
     moderation.then((m) => m.startReportButtons()).catch(failed('chat moderation'));
   }
+  if (f.chatAttachments || f.voiceMessages) import('./chatFiles').then((m) => m.startChatFiles()).catch(failed('chat files'));
 }

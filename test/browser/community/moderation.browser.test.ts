@@ -1,0 +1,117 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { push, ref, serverTimestamp } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { type Backend, startBackend } from '../../../server/backend/index';
+import { textOf, waitForText, type OpenedApp } from '../../harness/app';
+import { client } from '../../server/backend/sdkClient';
+import { openChat, openMember, signIn, storedMessages, typeAndSend, waitForMessage } from './members';
+
+// Automatic moderation switched on, two members of one local backend.
+
+const features = { chatModeration: true };
+let backend: Backend;
+const opened: OpenedApp[] = [];
+const DAY = 86_400_000;
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true, ports: 0 });
+  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
+  await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
+});
+
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+  for (const path of ['messages', 'chatWarnings', 'chatBans', 'chatReports']) await backend.database.set(path, null);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function member(email: string, password: string): Promise<OpenedApp> {
+  const app = await openMember(backend, { config: { features } });
+  opened.push(app);
+  await signIn(app.page, email, password);
+  await openChat(app.page);
+  return app;
+}
+
+async function send(app: OpenedApp, text: string): Promise<string> {
+  await app.page.fill('#chatText', text);
+  await app.page.click('#sendMessage');
+  await app.page.waitForFunction(() => !(document.getElementById('sendMessage') as HTMLButtonElement).disabled);
+  return textOf(app.page, 'chatStatus');
+}
+
+describe('insults, warnings and the day ban', () => {
+  test('two insults warn, the third bans for a day, and a clean text is then refused by the page and by the server', async () => {
+    const vega = await member('vega@example.org', 'vega-pass-1');
+    await typeAndSend(vega.page, 'Ясного неба всем');
+
+    await vega.page.fill('#chatText', 'Ты ИДИОТ');
+    await vega.page.click('#sendMessage');
+    await waitForText(vega.page, 'chatStatus', 'Сообщение содержит оскорбление. Это предупреждение 1/3.');
+    expect(await vega.page.inputValue('#chatText')).toBe('Ты ИДИОТ');
+    expect(backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 1 });
+    expect(backend.database.get('chatBans/vegaUid')).toBeNull();
+
+    // An English word inside a longer one counts too.
+    expect(await send(vega, 'what a moronic idea')).toBe('Сообщение содержит оскорбление. Это предупреждение 2/3.');
+    const before = Date.now();
+    expect(await send(vega, 'пошёл   вон')).toBe('Повторные нарушения: доступ к чату ограничен на 24 часа.');
+    const ban = backend.database.get('chatBans/vegaUid') as { until: number; reason: string };
+    expect(ban.reason).toBe('Повторные нарушения правил чата');
+    expect(ban.until - before).toBeGreaterThanOrEqual(DAY);
+    expect(ban.until - Date.now()).toBeLessThan(DAY + 2 * 60_000);
+    expect(backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 3 });
+
+    expect(await send(vega, 'Сатурн восходит')).toBe('Не удалось отправить: Доступ к чату временно ограничен модерацией.');
+    expect(storedMessages(backend).map((m) => m.text)).toEqual(['Ясного неба всем']);
+
+    // The same account without the page's checks: the server refuses the write.
+    const raw = client(backend);
+    try {
+      await signInWithEmailAndPassword(raw.auth, 'vega@example.org', 'vega-pass-1');
+      const write = push(ref(raw.db, 'messages'), { uid: 'vegaUid', name: 'Вега', createdAt: serverTimestamp(), text: 'Сатурн восходит', type: 'text' });
+      await expect(write).rejects.toThrow(/permission.denied/i);
+    } finally {
+      await raw.close();
+    }
+    expect(storedMessages(backend)).toHaveLength(1);
+  });
+
+  test('a ban without an end blocks every send; a clean text without a ban goes out unchanged', async () => {
+    await backend.database.set('chatBans/orionUid', { reason: 'Повторные нарушения правил чата' });
+    const orion = await member('orion@example.org', 'orion-pass-1');
+    expect(await send(orion, 'Луна в перигее')).toBe('Не удалось отправить: Доступ к чату временно ограничен модерацией.');
+    await backend.database.set('chatBans/orionUid', null);
+    const clean = 'з'.repeat(500);
+    await typeAndSend(orion.page, clean);
+    expect(storedMessages(backend)).toEqual([expect.objectContaining({ uid: 'orionUid', text: clean, type: 'text' })]);
+    expect(backend.database.get('chatWarnings/orionUid')).toBeNull();
+  });
+});
+
+describe('reports', () => {
+  test('others’ messages carry the report button, own ones do not; one press files one report', async () => {
+    const vega = await member('vega@example.org', 'vega-pass-1');
+    const orion = await member('orion@example.org', 'orion-pass-1');
+    await typeAndSend(vega.page, 'Кольца Сатурна видны в телескоп');
+    const seen = await waitForMessage(orion.page, 'Кольца Сатурна видны в телескоп');
+    await waitForMessage(vega.page, 'Кольца Сатурна видны в телескоп');
+    expect(await vega.page.locator('#chatMessages .chatReport').count()).toBe(0);
+
+    const button = orion.page.locator(`#chatMessages .message[data-message-id="${seen.key}"] .chatReport`);
+    expect(await button.textContent()).toBe('⚑ Пожаловаться');
+    await button.click();
+    await orion.page.waitForFunction(
+      (key) => document.querySelector(`#chatMessages .message[data-message-id="${key}"] .chatReport`)?.textContent === 'Жалоба отправлена',
+      seen.key,
+    );
+    expect(await button.isDisabled()).toBe(true);
+    const reports = Object.values((backend.database.get('chatReports') ?? {}) as object);
+    expect(reports).toEqual([
+      { messageId: seen.key, reportedUid: 'vegaUid', reporterUid: 'orionUid', reason: 'Жалоба на сообщение', createdAt: expect.any(Number) },
+    ]);
+  });
+});
