@@ -19,5 +19,6 @@ export function startOptionalCommunity(): void {
     chatHooks.writeChecks.push(async () => (await moderation).banCheck());
     moderation.then((m) => m.startReportButtons()).catch(failed('chat moderation'));
   }
+  if (f.channels) import('./channels').then((m) => m.startChannels()).catch(failed('channels'));
   if (f.chatAttachments || f.voiceMessages) import('./chatFiles').then((m) => m.startChatFiles()).catch(failed('chat files'));
 }
