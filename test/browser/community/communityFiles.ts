@@ -81,3 +81,21 @@ export function storageRequests(page: Page, storagePort: number): string[] {
 export async function pickBytes(page: Page, selector: string, name: string, mimeType: string, size: number): Promise<void> {
   await page.setInputFiles(selector, { name, mimeType, buffer: Buffer.alloc(size, 7) });
 }
+
+/** The database requests a page sends over its socket, as {action, path}; filled from the first page of the context. */
+export function socketLog(context: BrowserContext): Array<{ a: string; p: string }> {
+  const log: Array<{ a: string; p: string }> = [];
+  context.on('page', (page) =>
+    page.on('websocket', (ws) =>
+      ws.on('framesent', (frame) => {
+        try {
+          const message = JSON.parse(String(frame.payload)) as { t?: string; d?: { a?: string; b?: { p?: string } } };
+          if (message.t === 'd' && message.d?.a) log.push({ a: message.d.a, p: message.d.b?.p ?? '' });
+        } catch {
+          /* keep-alives and split frames are not requests */
+        }
+      }),
+    ),
+  );
+  return log;
+}
