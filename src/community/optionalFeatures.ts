@@ -19,6 +19,20 @@ export function startOptionalCommunity(): void {
     chatHooks.writeChecks.push(async () => (await moderation).banCheck());
     moderation.then((m) => m.startReportButtons()).catch(failed('chat moderation'));
   }
-  if (f.channels) import('./channels').then((m) => m.startChannels()).catch(failed('channels'));
+  if (f.channels) {
+    const channels = import('./channels').then((m) => {
+      m.startChannels();
+      return m;
+    });
+    channels.catch(failed('channels'));
+    if (f.channelPosts) {
+      Promise.all([channels, import('./posts')])
+        .then(([c, p]) => p.startChannelPosts(c.channelViewParts))
+        .catch(failed('channel posts'));
+    }
+  } else if (f.photoPosts) {
+    import('./posts').then((m) => m.startPhotoPosts()).catch(failed('photo posts'));
+  }
+  if (f.profilePanel) import('./posts').then((m) => m.startProfilePanel()).catch(failed('profile panel'));
   if (f.chatAttachments || f.voiceMessages) import('./chatFiles').then((m) => m.startChatFiles()).catch(failed('chat files'));
 }
