@@ -155,3 +155,21 @@ export const postText = {
   profileSaved: tx('Профиль сохранён.', 'Պրոֆիլը պահպանված է։', 'Profile saved.'),
   profileSaveFailed: tx('Ошибка сохранения: ', 'Պահպանման սխալ՝ ', 'Save failed: '),
 };
+
+export const localOnlyText = {
+  subtitle: tx('Создай локальный профиль', 'Ստեղծիր տեղային պրոֆիլ', 'Create a local profile'),
+  status: tx(
+    'Профиль хранится только на этом устройстве. Пароль и электронная почта не нужны.',
+    'Պրոֆիլը պահվում է միայն այս սարքում։ Գաղտնաբառ և էլ․ փոստ պետք չեն։',
+    'Your profile is stored only on this device. No password or email needed.',
+  ),
+  submit: tx('Продолжить', 'Շարունակել', 'Continue'),
+  nameLength: tx('Введи имя длиной от 1 до 24 символов.', 'Մուտքագրիր 1-ից 24 նիշ անուն։', 'Enter a name from 1 to 24 characters.'),
+  emailLine: tx('Локальный профиль', 'Տեղային պրոֆիլ', 'Local profile'),
+  chat: tx(
+    'Локальный профиль активен. Облачный чат отключён в режиме без Firebase.',
+    'Տեղային պրոֆիլը ակտիվ է։ Ամպային զրույցը անջատված է։',
+    'Local profile active. Cloud chat is disabled without Firebase.',
+  ),
+  signedOut: tx('Создай новый локальный профиль.', 'Ստեղծիր նոր տեղային պրոֆիլ։', 'Create a new local profile.'),
+};
