@@ -77,6 +77,7 @@ export function directoryCards(records: Array<[string, unknown]>, search: string
 export function avatarImage(path: string, alt: Txt, className = 'channelAvatar'): HTMLImageElement {
   const img = make('img', className);
   img.alt = say(alt);
+  img.dataset.alt = alt === ct.avatarAlt ? 'avatar' : 'icon';
   img.src = DEFAULT_AVATAR;
   if (path) downloadAddress(path, ['channelAvatars']).then((url) => (img.src = url), () => undefined);
   return img;
@@ -365,7 +366,10 @@ export function startChannels(): void {
   if (avatarsOn()) {
     const picker = $<HTMLInputElement>('channelAvatarFile');
     picker.addEventListener('change', () => pickAvatar(picker));
-    $<HTMLImageElement>('channelAvatarPreview').src = DEFAULT_AVATAR;
+    const preview = $<HTMLImageElement>('channelAvatarPreview');
+    preview.src = DEFAULT_AVATAR;
+    preview.alt = say(ct.avatarAlt);
+    preview.dataset.alt = 'avatar';
   } else {
     $('channelAvatarRow').remove();
   }

@@ -115,6 +115,7 @@ function showAttachment(block: HTMLElement, record: unknown): void {
     const img = make('img', 'chatAttachmentImage');
     img.loading = 'lazy';
     img.alt = say(ft.chatImage);
+    img.dataset.alt = 'chatImage';
     view = img;
     place = (url) => (img.src = url);
   } else if (type === 'audio' && voiceOn()) {

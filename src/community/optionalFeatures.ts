@@ -1,5 +1,8 @@
 import { config } from '../app/config';
 import { chatHooks } from './chatHooks';
+import { onCommunityRelabel } from './gate';
+import { altTexts } from './optionalTexts';
+import { say } from './texts';
 
 /**
  * The optional community features, each loaded only in builds that switch
@@ -11,8 +14,17 @@ function failed(name: string) {
   return (error: unknown) => console.warn(`Orvalen: the ${name} could not start`, error);
 }
 
+/** Pictures the features made keep their alternative text in the current language. */
+function relabelAlts(): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>('img[data-alt]')) {
+    const text = altTexts[img.dataset.alt ?? ''];
+    if (text && img.alt !== say(text)) img.alt = say(text);
+  }
+}
+
 export function startOptionalCommunity(): void {
   const f = config.features;
+  if (f.channels || f.channelPosts || f.photoPosts || f.chatAttachments) onCommunityRelabel(relabelAlts);
   if (f.chatModeration) {
     const moderation = import('./moderation');
     chatHooks.textChecks.push(async (text) => (await moderation).insultCheck(text));

@@ -173,3 +173,12 @@ export const localOnlyText = {
   ),
   signedOut: tx('Создай новый локальный профиль.', 'Ստեղծիր նոր տեղային պրոֆիլ։', 'Create a new local profile.'),
 };
+
+/** Alternative texts of the features' pictures, by the name an image carries in `data-alt`. */
+export const altTexts: Record<string, Txt> = {
+  chatImage: chatFileText.chatImage,
+  avatar: channelText.avatarAlt,
+  icon: channelText.iconAlt,
+  post: postText.postAlt,
+  photo: postText.photoAlt,
+};

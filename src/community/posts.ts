@@ -87,6 +87,7 @@ export function renderChannelPost(record: unknown, key: string): HTMLElement {
     const img = make('img', 'postMedia');
     img.loading = 'lazy';
     img.alt = say(pt.postAlt);
+    img.dataset.alt = 'post';
     view = img;
   }
   card.append(view, make('p', 'postMeta st-small st-muted', `${str(r.channelName) || str(r.name) || say(pt.channel)} · ${dateOf(r.createdAt)}`));
@@ -102,6 +103,7 @@ function photoCard(record: Row, key: string): HTMLElement {
   const img = make('img', 'postMedia');
   img.loading = 'lazy';
   img.alt = say(pt.photoAlt);
+  img.dataset.alt = 'photo';
   card.append(img, make('p', 'postMeta st-small st-muted', `${str(record.name) || say(pt.astronomer)} · ${dateOf(record.createdAt)}`));
   const caption = str(record.caption);
   if (caption) card.append(make('p', 'postCaption', caption));
