@@ -235,7 +235,7 @@ export function startChatFiles(): void {
     const picker = make('input');
     picker.type = 'file';
     picker.id = 'chatFile';
-    picker.className = 'chatFileInput';
+    picker.className = 'chatFileInput st-visuallyHidden';
     picker.accept = voiceOn() ? 'image/*,application/pdf,text/plain,audio/*' : 'image/*,application/pdf,text/plain';
     pickerLabel.append(labelText);
     extras.append(pickerLabel, picker);
