@@ -1,6 +1,6 @@
 import channelMarkup from '../markup/optional/channel.html?raw';
 import { config } from '../app/config';
-import { $, $maybe, make } from '../app/dom';
+import { $maybe, featureElement, make } from '../app/dom';
 import { addOptionalScreen } from '../app/optionalScreen';
 import { appState } from '../app/state';
 import { chatHooks, checkChatWrite } from './chatHooks';
@@ -90,12 +90,12 @@ async function loadChannel(): Promise<void> {
   try {
     const snapshot = await withDeadline(h.sdk.database.get(h.sdk.database.ref(h.db, `channels/${h.uid}`)));
     const r = record(snapshot.val());
-    $<HTMLInputElement>('channelName').value = str(r.name) || h.displayName || '';
-    $<HTMLTextAreaElement>('channelBio').value = str(r.bio);
+    featureElement<HTMLInputElement>('channelName').value = str(r.name) || h.displayName || '';
+    featureElement<HTMLTextAreaElement>('channelBio').value = str(r.bio);
     if (avatarsOn()) {
       state.avatarUrl = str(r.avatarUrl);
       state.avatarPath = str(r.avatarPath);
-      const preview = $<HTMLImageElement>('channelAvatarPreview');
+      const preview = featureElement<HTMLImageElement>('channelAvatarPreview');
       preview.src = DEFAULT_AVATAR;
       if (state.avatarPath) downloadAddress(state.avatarPath, ['channelAvatars']).then((url) => (preview.src = url), () => undefined);
     }
@@ -146,8 +146,8 @@ async function saveChannel(button: HTMLButtonElement): Promise<void> {
     showStatus('channelStatus', ct.signInFirst);
     return;
   }
-  const name = $<HTMLInputElement>('channelName').value.trim();
-  const bio = $<HTMLTextAreaElement>('channelBio').value.trim();
+  const name = featureElement<HTMLInputElement>('channelName').value.trim();
+  const bio = featureElement<HTMLTextAreaElement>('channelBio').value.trim();
   if (name === '' || name.length > CHANNEL_NAME_MAX) {
     showStatus('channelStatus', ct.nameLength);
     return;
@@ -173,8 +173,8 @@ async function saveChannel(button: HTMLButtonElement): Promise<void> {
     showStatus('channelStatus', ct.saved);
     if (avatarsOn()) {
       state.pickedAvatar = null;
-      $<HTMLInputElement>('channelAvatarFile').value = '';
-      const preview = $<HTMLImageElement>('channelAvatarPreview');
+      featureElement<HTMLInputElement>('channelAvatarFile').value = '';
+      const preview = featureElement<HTMLImageElement>('channelAvatarPreview');
       if (state.avatarPath) downloadAddress(state.avatarPath, ['channelAvatars']).then((url) => (preview.src = url), () => undefined);
     }
     openPublicChannel(h.uid, name, bio);
@@ -188,7 +188,7 @@ async function saveChannel(button: HTMLButtonElement): Promise<void> {
 }
 
 function renderDirectory(cards: ChannelCard[], searched: boolean): void {
-  const box = $('channelDirectory');
+  const box = featureElement('channelDirectory');
   box.replaceChildren();
   if (cards.length === 0) {
     box.append(make('p', 'st-muted', say(searched ? ct.notFound : ct.none)));
@@ -212,7 +212,7 @@ function renderDirectory(cards: ChannelCard[], searched: boolean): void {
 let lastDirectory: Array<[string, unknown]> = [];
 
 function repaintDirectory(): void {
-  const search = $<HTMLInputElement>('channelSearch').value;
+  const search = featureElement<HTMLInputElement>('channelSearch').value;
   renderDirectory(directoryCards(lastDirectory, search), search.trim() !== '');
 }
 
@@ -345,7 +345,7 @@ function pickAvatar(picker: HTMLInputElement): void {
     return;
   }
   state.pickedAvatar = file;
-  const preview = $<HTMLImageElement>('channelAvatarPreview');
+  const preview = featureElement<HTMLImageElement>('channelAvatarPreview');
   const reader = new FileReader();
   reader.onload = () => (preview.src = String(reader.result));
   reader.readAsDataURL(file);
@@ -364,18 +364,18 @@ export function startChannels(): void {
   const barButton = document.querySelector<HTMLElement>('#nav [data-page="channel"]');
   if (barButton) barButton.dataset.i18n = 'channelNav';
   if (avatarsOn()) {
-    const picker = $<HTMLInputElement>('channelAvatarFile');
+    const picker = featureElement<HTMLInputElement>('channelAvatarFile');
     picker.addEventListener('change', () => pickAvatar(picker));
-    const preview = $<HTMLImageElement>('channelAvatarPreview');
+    const preview = featureElement<HTMLImageElement>('channelAvatarPreview');
     preview.src = DEFAULT_AVATAR;
     preview.alt = say(ct.avatarAlt);
     preview.dataset.alt = 'avatar';
   } else {
-    $('channelAvatarRow').remove();
+    featureElement('channelAvatarRow').remove();
   }
-  const save = $<HTMLButtonElement>('saveChannel');
+  const save = featureElement<HTMLButtonElement>('saveChannel');
   save.addEventListener('click', () => void saveChannel(save));
-  $('channelSearch').addEventListener('input', () => {
+  featureElement('channelSearch').addEventListener('input', () => {
     // Each input subscribes again, so the list is the live one.
     loadChannelDirectory();
     repaintDirectory();

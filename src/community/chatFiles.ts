@@ -143,22 +143,31 @@ function showAttachment(block: HTMLElement, record: unknown): void {
 }
 
 const RECORD_LIMIT_MS = 10 * 60_000;
-/** The recorder stops itself this far below the upload limit, so its last piece still fits. */
-const RECORD_BYTE_MARGIN = 512 * 1024;
 
 const recorder = {
   active: null as MediaRecorder | null,
   stream: null as MediaStream | null,
   pieces: [] as Blob[],
   bytes: 0,
+  largest: 0,
+  capped: false,
   timer: 0,
 };
+
+/**
+ * Whether the recording must end now to stay uploadable: the piece the stop
+ * still delivers is at most about one more of the largest so far.
+ */
+export function recordingFull(bytes: number, largestPiece: number): boolean {
+  return bytes + 2 * largestPiece > UPLOAD_MAX_BYTES;
+}
 
 function voiceButtonLabel(button: HTMLButtonElement): void {
   button.textContent = recorder.active ? say(ft.stop) : `🎙 ${say(ft.record)}`;
 }
 
-function stopRecording(button: HTMLButtonElement): void {
+function stopRecording(button: HTMLButtonElement, capped = false): void {
+  recorder.capped = capped;
   window.clearTimeout(recorder.timer);
   const active = recorder.active;
   recorder.active = null;
@@ -172,10 +181,13 @@ async function finishRecording(type: string): Promise<void> {
   const file = new File(recorder.pieces, 'voice-message.webm', { type: type || 'audio/webm' });
   recorder.pieces = [];
   recorder.bytes = 0;
-  showStatus('voiceStatus', ft.sendingVoice);
+  recorder.largest = 0;
+  // Said again with the outcome, so a recording that ended by itself says why.
+  const why = recorder.capped ? join(ft.recordingCapped, ' ') : '';
+  showStatus('voiceStatus', join(why, ft.sendingVoice));
   try {
     await uploadAndSend(file, 'audio', ft.voiceName);
-    showStatus('voiceStatus', ft.voiceSent);
+    showStatus('voiceStatus', join(why, ft.voiceSent));
   } catch (error) {
     showStatus('voiceStatus', join(ft.sendFailed, errorText(error)));
   }
@@ -202,14 +214,15 @@ async function pressVoice(button: HTMLButtonElement): Promise<void> {
   recorder.stream = stream;
   recorder.pieces = [];
   recorder.bytes = 0;
+  recorder.largest = 0;
   media.addEventListener('dataavailable', (event) => {
     if (!event.data || event.data.size === 0) return;
     recorder.pieces.push(event.data);
     recorder.bytes += event.data.size;
+    recorder.largest = Math.max(recorder.largest, event.data.size);
     // Stopping here, not after the press, keeps a long recording within what the upload takes.
-    if (recorder.active === media && recorder.bytes >= UPLOAD_MAX_BYTES - RECORD_BYTE_MARGIN) {
-      stopRecording(button);
-      showStatus('voiceStatus', ft.recordingCapped);
+    if (recorder.active === media && recordingFull(recorder.bytes, recorder.largest)) {
+      stopRecording(button, true);
     }
   });
   media.addEventListener('stop', () => void finishRecording(media.mimeType), { once: true });
@@ -217,8 +230,7 @@ async function pressVoice(button: HTMLButtonElement): Promise<void> {
   media.start(1000);
   recorder.timer = window.setTimeout(() => {
     if (recorder.active !== media) return;
-    stopRecording(button);
-    showStatus('voiceStatus', ft.recordingCapped);
+    stopRecording(button, true);
   }, RECORD_LIMIT_MS);
   voiceButtonLabel(button);
   showStatus('voiceStatus', ft.recording);

@@ -1,7 +1,7 @@
 import photoMarkup from '../markup/optional/photoPosts.html?raw';
 import channelPostsMarkup from '../markup/optional/channelPosts.html?raw';
 import profileMarkup from '../markup/optional/profilePanel.html?raw';
-import { $, $maybe, make } from '../app/dom';
+import { $maybe, featureElement, make } from '../app/dom';
 import { translateStaticContent } from '../i18n/language';
 import { appState } from '../app/state';
 import { chatHooks, checkChatWrite } from './chatHooks';
@@ -139,7 +139,7 @@ function subscribeFeed(
 /** `loadPublicPosts`: the newest 30 posts as photo cards. */
 function loadPublicPosts(): void {
   subscribeFeed('photo', PHOTO_FEED, (rows) => {
-    const feed = $('publicPosts');
+    const feed = featureElement('publicPosts');
     feed.replaceChildren(...feedRows(rows).map(([key, r]) => photoCard(r, key)));
   }, 'postStatus');
 }
@@ -147,7 +147,7 @@ function loadPublicPosts(): void {
 /** `loadChannelPosts`: the newest 50 posts as channel cards. */
 function loadChannelPosts(): void {
   subscribeFeed('channel', CHANNEL_FEED, (rows) => {
-    const feed = $('channelPosts');
+    const feed = featureElement('channelPosts');
     const shown = feedRows(rows);
     if (shown.length === 0) feed.replaceChildren(make('p', 'st-muted', say(pt.noPosts)));
     else feed.replaceChildren(...shown.map(([key, r]) => renderChannelPost(r, key)));
@@ -166,8 +166,8 @@ async function publish(file: File, folder: UploadFolder, record: (url: string, p
 
 async function publishPhoto(button: HTMLButtonElement): Promise<void> {
   if (button.disabled) return;
-  const picker = $<HTMLInputElement>('postPhoto');
-  const captionField = $<HTMLInputElement>('postCaption');
+  const picker = featureElement<HTMLInputElement>('postPhoto');
+  const captionField = featureElement<HTMLInputElement>('postCaption');
   const file = picker.files?.[0];
   if (!file) return showStatus('postStatus', pt.noPhoto);
   if (!file.type.startsWith('image/')) return showStatus('postStatus', pt.onlyImage);
@@ -191,8 +191,8 @@ async function publishPhoto(button: HTMLButtonElement): Promise<void> {
 
 async function publishChannelMedia(button: HTMLButtonElement): Promise<void> {
   if (button.disabled) return;
-  const picker = $<HTMLInputElement>('channelMedia');
-  const captionField = $<HTMLInputElement>('channelCaption');
+  const picker = featureElement<HTMLInputElement>('channelMedia');
+  const captionField = featureElement<HTMLInputElement>('channelCaption');
   const file = picker.files?.[0];
   if (!file) return showStatus('channelPostStatus', pt.noMedia);
   const isVideo = file.type === 'video/mp4' || file.type === 'video/webm';
@@ -255,8 +255,8 @@ async function loadOwnProfile(): Promise<void> {
   if (!h) return;
   try {
     const r = rowOf((await withDeadline(h.sdk.database.get(h.sdk.database.ref(h.db, `profiles/${h.uid}`)))).val());
-    $<HTMLInputElement>('profilePublicName').value = str(r.name) || h.displayName;
-    $<HTMLTextAreaElement>('profileBio').value = str(r.bio);
+    featureElement<HTMLInputElement>('profilePublicName').value = str(r.name) || h.displayName;
+    featureElement<HTMLTextAreaElement>('profileBio').value = str(r.bio);
   } catch (error) {
     showStatus('profileStatus', join(pt.profileLoadFailed, errorText(error)));
   }
@@ -265,8 +265,8 @@ async function loadOwnProfile(): Promise<void> {
 async function savePublicProfile(button: HTMLButtonElement): Promise<void> {
   const h = memberHandles();
   if (!h || button.disabled) return;
-  const name = $<HTMLInputElement>('profilePublicName').value.trim();
-  const bio = $<HTMLTextAreaElement>('profileBio').value.trim();
+  const name = featureElement<HTMLInputElement>('profilePublicName').value.trim();
+  const bio = featureElement<HTMLTextAreaElement>('profileBio').value.trim();
   if (name === '' || name.length > ENTRY_NAME_MAX) return showStatus('profileStatus', pt.profileNameLength);
   button.disabled = true;
   try {
@@ -288,30 +288,30 @@ async function savePublicProfile(button: HTMLButtonElement): Promise<void> {
 function chatPanel(className: string, markup: string): HTMLElement {
   const panel = make('div', `panel ${className}`);
   panel.innerHTML = markup;
-  const chat = $('page-chat').querySelector('.chat-panel');
+  const chat = featureElement('page-chat').querySelector('.chat-panel');
   if (chat) chat.after(panel);
-  else $('page-chat').append(panel);
+  else featureElement('page-chat').append(panel);
   translateStaticContent(panel);
   return panel;
 }
 
 export function startPhotoPosts(): void {
   chatPanel('postPanel', photoMarkup);
-  const button = $<HTMLButtonElement>('publishPhoto');
+  const button = featureElement<HTMLButtonElement>('publishPhoto');
   button.addEventListener('click', () => void publishPhoto(button));
   chatHooks.afterStart.push(loadPublicPosts);
   loadPublicPosts();
 }
 
 export function startChannelPosts(channelViewParts: Array<(host: HTMLElement, uid: string) => void>): void {
-  const form = $('page-channel').querySelector('.channelForm');
+  const form = featureElement('page-channel').querySelector('.channelForm');
   const holder = document.createElement('template');
   holder.innerHTML = channelPostsMarkup;
   const panels = [...holder.content.children];
   if (form) form.after(...panels);
-  else $('page-channel').append(...panels);
+  else featureElement('page-channel').append(...panels);
   for (const panel of panels) translateStaticContent(panel);
-  const button = $<HTMLButtonElement>('publishChannelMedia');
+  const button = featureElement<HTMLButtonElement>('publishChannelMedia');
   button.addEventListener('click', () => void publishChannelMedia(button));
   channelViewParts.push(channelViewPosts);
   chatHooks.afterStart.push(loadChannelPosts);
@@ -322,11 +322,11 @@ export function startProfilePanel(): void {
   // Above the chat, so the name the chat shows is set where it is seen.
   const panel = make('div', 'panel profilePanel');
   panel.innerHTML = profileMarkup;
-  const chat = $('page-chat').querySelector('.chat-panel');
+  const chat = featureElement('page-chat').querySelector('.chat-panel');
   if (chat) chat.before(panel);
-  else $('page-chat').append(panel);
+  else featureElement('page-chat').append(panel);
   translateStaticContent(panel);
-  const button = $<HTMLButtonElement>('savePublicProfile');
+  const button = featureElement<HTMLButtonElement>('savePublicProfile');
   button.addEventListener('click', () => void savePublicProfile(button));
   chatHooks.afterStart.push(() => void loadOwnProfile());
   void loadOwnProfile();

@@ -121,6 +121,18 @@ describe('voice messages', () => {
     expect(await played.jsonValue()).toBe(true);
   });
 
+  test('a long recording stops by itself before the 8 MiB limit and is still sent', async () => {
+    const vega = await member('vega@example.org', { voiceMessages: true }, { prepare: (context) => fakeRecorder(context, 1024 * 1024) });
+    await vega.page.click('#recordVoice');
+    await waitForText(vega.page, 'voiceStatus', 'Запись остановлена: достигнут предел длины голосового сообщения. Голосовое сообщение отправлено.', 30000);
+    expect(await textOf(vega.page, 'recordVoice')).toBe('🎙 Записать голос');
+    const [record] = Object.values(backend.database.get('messages') as Record<string, Record<string, unknown>>);
+    expect(record).toMatchObject({ type: 'audio', fileName: 'Голосовое сообщение' });
+    const size = await vega.page.evaluate(async (url) => (await (await fetch(url)).blob()).size, String(record!.url));
+    expect(size).toBeGreaterThan(6 * 1024 * 1024);
+    expect(size).toBeLessThanOrEqual(MIB8);
+  });
+
   test('without voice messages an audio record shows as a link with its name', async () => {
     const uploader = client(backend);
     try {

@@ -5,9 +5,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 /**
  * A microphone and media recorder that need no device: the recorder hands
  * out a short real WAV tone, in pieces, so the recording can be played back.
+ * With `pieceBytes`, it instead hands out a piece of that size every 10 ms
+ * for as long as it records, as a long recording would.
  */
-export async function fakeRecorder(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+export async function fakeRecorder(context: BrowserContext, pieceBytes = 0): Promise<void> {
+  await context.addInitScript((pieceBytes: number) => {
     function tone(): Uint8Array {
       const rate = 8000;
       const samples = rate; // one second
@@ -46,6 +48,11 @@ export async function fakeRecorder(context: BrowserContext): Promise<void> {
       private timer = 0;
       start(): void {
         this.state = 'recording';
+        if (pieceBytes > 0) {
+          (this as unknown as { rest: Uint8Array }).rest = new Uint8Array(pieceBytes);
+          this.timer = window.setInterval(() => this.piece(new Uint8Array(pieceBytes)), 10);
+          return;
+        }
         const bytes = tone();
         const half = bytes.length >> 1;
         this.timer = window.setTimeout(() => this.piece(bytes.slice(0, half)), 50);
@@ -58,13 +65,14 @@ export async function fakeRecorder(context: BrowserContext): Promise<void> {
       }
       stop(): void {
         window.clearTimeout(this.timer);
+        window.clearInterval(this.timer);
         this.state = 'inactive';
         this.piece((this as unknown as { rest: Uint8Array }).rest);
         this.dispatchEvent(new Event('stop'));
       }
     }
     (window as unknown as { MediaRecorder: unknown }).MediaRecorder = FakeRecorder;
-  });
+  }, pieceBytes);
 }
 
 /** Requests the page sent to the local storage, by address. */

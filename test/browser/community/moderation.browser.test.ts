@@ -1,6 +1,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { push, ref, serverTimestamp } from 'firebase/database';
+import { push, ref, remove, serverTimestamp } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { defaultConfig } from '../../../src/app/config';
 import { type Backend, startBackend } from '../../../server/backend/index';
 import { textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { client } from '../../server/backend/sdkClient';
@@ -16,6 +17,7 @@ const DAY = 86_400_000;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, ports: 0 });
   await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
+  await backend.createUser({ uid: defaultConfig.backend.creatorUid, email: 'owner@example.org', password: 'owner-password' });
   await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
 });
 
@@ -78,6 +80,17 @@ describe('insults, warnings and the day ban', () => {
       await raw.close();
     }
     expect(storedMessages(backend)).toHaveLength(1);
+
+    // Only the owner lifts a ban; the member's next clean text then goes out.
+    const owner = client(backend);
+    try {
+      await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-password');
+      await remove(ref(owner.db, 'chatBans/vegaUid'));
+    } finally {
+      await owner.close();
+    }
+    await typeAndSend(vega.page, 'Сатурн восходит');
+    expect(storedMessages(backend).map((m) => m.text)).toEqual(['Ясного неба всем', 'Сатурн восходит']);
   });
 
   test('a ban without an end blocks every send; a clean text without a ban goes out unchanged', async () => {
