@@ -46,3 +46,46 @@ export function resizeCanvas(canvas: HTMLCanvasElement, cap = 2): SizedCanvas | 
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   return { ctx, width, height, ratio };
 }
+
+export interface PointerDragHandlers<T> {
+  /** At the press: what the drag starts from (the view at that moment). */
+  begin(event: PointerEvent): T;
+  /** Each move of the pointer that pressed, with its offset from the press in CSS pixels. */
+  move(start: T, dx: number, dy: number, event: PointerEvent): void;
+  /** Once that pointer is let go or cancelled. */
+  end?(start: T): void;
+}
+
+/**
+ * One pointer drags across a canvas. The pointer is captured so a drag that
+ * leaves the canvas still ends; the move listeners exist only during a drag,
+ * so an idle canvas costs nothing per pointer move.
+ */
+export function trackPointerDrag<T>(canvas: HTMLElement, handlers: PointerDragHandlers<T>): void {
+  let drag: { id: number; x: number; y: number; start: T } | null = null;
+  const onMove = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.id) return;
+    handlers.move(drag.start, event.clientX - drag.x, event.clientY - drag.y, event);
+  };
+  const onEnd = () => {
+    const ended = drag;
+    drag = null;
+    canvas.removeEventListener('pointermove', onMove);
+    canvas.removeEventListener('pointerup', onEnd);
+    canvas.removeEventListener('pointercancel', onEnd);
+    if (ended) handlers.end?.(ended.start);
+  };
+  canvas.addEventListener('pointerdown', (event) => {
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      /* a pointer that cannot be captured still drags while it stays on the canvas */
+    }
+    if (!drag) {
+      canvas.addEventListener('pointermove', onMove);
+      canvas.addEventListener('pointerup', onEnd);
+      canvas.addEventListener('pointercancel', onEnd);
+    }
+    drag = { id: event.pointerId, x: event.clientX, y: event.clientY, start: handlers.begin(event) };
+  });
+}

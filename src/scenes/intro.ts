@@ -25,6 +25,7 @@ import {
 import { introPlan, SELF_ENDING_FALLBACK } from './introVariants';
 import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
 import { seededRandom, SEEDS } from './random';
+import { paintStarBackdrop } from './starBackdrop';
 
 const VERTEX_SOURCE = `
 attribute vec3 aPos;
@@ -76,20 +77,12 @@ function paintBackground(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2
   canvas.style.width = `${w}px`;
   canvas.style.height = `${h}px`;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  const gradient = ctx.createRadialGradient(0.5 * w, 0.48 * h, 0, 0.5 * w, 0.48 * h, Math.max(1, 0.8 * Math.max(w, h)));
-  gradient.addColorStop(0, '#14264b');
-  gradient.addColorStop(0.45, '#081329');
-  gradient.addColorStop(1, '#000000');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#e5efff';
-  for (const star of stars) {
-    ctx.globalAlpha = star.alpha;
-    ctx.beginPath();
-    ctx.arc(star.x * w, star.y * h, star.r, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
+  paintStarBackdrop(ctx, w, h, stars, {
+    centre: [0.5, 0.48],
+    reach: 0.8,
+    stops: [[0, '#14264b'], [0.45, '#081329'], [1, '#000000']],
+    starColour: '#e5efff',
+  });
 }
 
 function sizeGpuCanvas(canvas: HTMLCanvasElement): void {

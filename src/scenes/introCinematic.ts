@@ -20,6 +20,7 @@ import {
   type CinematicStar,
 } from './introVariantModels';
 import { onWindowResize, publishForTests, sizeToWindow, splashLayer } from './introStage';
+import { paintStarBackdrop } from './starBackdrop';
 import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
 import { seededRandom } from './random';
 
@@ -70,20 +71,12 @@ const REMOVE_AFTER_MS = 500;
 function paintBackground(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, stars: CinematicStar[]): void {
   const { w, h, ratio } = sizeToWindow(canvas, CINEMATIC.ratioCap);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  const g = ctx.createRadialGradient(0.5 * w, 0.5 * h, 0, 0.5 * w, 0.5 * h, Math.max(1, 0.75 * Math.max(w, h)));
-  g.addColorStop(0, '#13284a');
-  g.addColorStop(0.52, '#071329');
-  g.addColorStop(1, '#000000');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#e7f2ff';
-  for (const star of stars) {
-    ctx.globalAlpha = star.alpha;
-    ctx.beginPath();
-    ctx.arc(star.x * w, star.y * h, star.r, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
+  paintStarBackdrop(ctx, w, h, stars, {
+    centre: [0.5, 0.5],
+    reach: 0.75,
+    stops: [[0, '#13284a'], [0.52, '#071329'], [1, '#000000']],
+    starColour: '#e7f2ff',
+  });
 }
 
 /** Three voices straight to the output: filtered noise, a falling sine and a falling triangle. */

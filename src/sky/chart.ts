@@ -1,4 +1,4 @@
-import { resizeCanvas } from '../app/canvas';
+import { resizeCanvas, trackPointerDrag } from '../app/canvas';
 import { $, $maybe, make } from '../app/dom';
 import { layerOpened, registerLayer } from '../app/layers';
 import { onLanguageApplied } from '../app/languageRefresh';
@@ -388,68 +388,33 @@ export function collapseSkyChart(): void {
   if (isSkyExpanded()) toggleFull();
 }
 
-interface DragState {
-  pointerId: number;
-  x: number;
-  y: number;
-  azimuthOffset: number;
-  altitudeOffset: number;
-  offsetX: number;
-  offsetY: number;
-  moved: boolean;
-}
-
 /** Movement (screen units) after which a press counts as a drag, not a tap. */
 const TAP_SLOP = 5;
 
 function wireCanvasGestures(canvas: HTMLCanvasElement): void {
-  let drag: DragState | null = null;
   let pinch = { distance: 0, scale: 1 };
   let lastPressDragged = false;
 
-  const onMove = (event: PointerEvent) => {
-    // Only the pointer that started the drag turns the chart, and not while two fingers pinch.
-    if (!drag || event.pointerId !== drag.pointerId || pinch.distance > 0) return;
-    const dx = event.clientX - drag.x;
-    const dy = event.clientY - drag.y;
-    if (Math.hypot(dx, dy) > TAP_SLOP) drag.moved = true;
-    const next = dragOffsets(drag.azimuthOffset, drag.altitudeOffset, dx, dy);
-    view.azimuthOffset = next.azimuthOffset;
-    view.altitudeOffset = next.altitudeOffset;
-    view.offsetX = drag.offsetX;
-    view.offsetY = drag.offsetY;
-    requestSkyDraw();
-  };
-  const onEnd = () => {
-    lastPressDragged = drag?.moved ?? false;
-    drag = null;
-    canvas.removeEventListener('pointermove', onMove);
-    canvas.removeEventListener('pointerup', onEnd);
-    canvas.removeEventListener('pointercancel', onEnd);
-  };
-
-  canvas.addEventListener('pointerdown', (event) => {
-    try {
-      canvas.setPointerCapture(event.pointerId);
-    } catch {
-      /* a pointer that cannot be captured still drags while it stays on the canvas */
-    }
-    if (!drag) {
-      canvas.addEventListener('pointermove', onMove);
-      canvas.addEventListener('pointerup', onEnd);
-      canvas.addEventListener('pointercancel', onEnd);
-    }
-    lastPressDragged = false;
-    drag = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      azimuthOffset: view.azimuthOffset,
-      altitudeOffset: view.altitudeOffset,
-      offsetX: view.offsetX,
-      offsetY: view.offsetY,
-      moved: false,
-    };
+  trackPointerDrag(canvas, {
+    begin: () => {
+      lastPressDragged = false;
+      const { azimuthOffset, altitudeOffset, offsetX, offsetY } = view;
+      return { azimuthOffset, altitudeOffset, offsetX, offsetY, moved: false };
+    },
+    move: (from, dx, dy) => {
+      // Not while two fingers pinch.
+      if (pinch.distance > 0) return;
+      if (Math.hypot(dx, dy) > TAP_SLOP) from.moved = true;
+      const next = dragOffsets(from.azimuthOffset, from.altitudeOffset, dx, dy);
+      view.azimuthOffset = next.azimuthOffset;
+      view.altitudeOffset = next.altitudeOffset;
+      view.offsetX = from.offsetX;
+      view.offsetY = from.offsetY;
+      requestSkyDraw();
+    },
+    end: (from) => {
+      lastPressDragged = from.moved;
+    },
   });
 
   canvas.addEventListener('click', (event) => {

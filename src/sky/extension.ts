@@ -8,6 +8,7 @@ import { Body, Equator, Observer } from 'astronomy-engine';
 import { $maybe, make, setText } from '../app/dom';
 import { onScreenButton } from '../app/navigation';
 import { services } from '../app/services';
+import { loopWhileShown } from '../app/shownLoop';
 import { applyUiLanguage10, ov10State, say, timePlayLabel } from '../i18n/extensionTexts';
 import { skyCatalog } from './catalog';
 import { currentGaia9000, loadGaia9000, starCountText, useBuiltInBrightStars } from './gaia9000';
@@ -182,6 +183,13 @@ export function fillSkySearchList(): void {
 
 const playback = startPlayback();
 
+// Playback moves the sky screen's own date field: with that screen hidden or the playback paused,
+// no frame would change anything, so none is asked for (a phone pays for each one).
+const skyTimeLoop = loopWhileShown(
+  (frameTime) => tickSkyTime(frameTime),
+  () => playback.running && skyScreenShown(),
+);
+
 export function playbackState(): Readonly<typeof playback> {
   return playback;
 }
@@ -210,6 +218,7 @@ export function playSkyTime(): void {
   playback.running = !playback.running;
   if (playback.running) setSkyRealtime(false);
   labelPlay();
+  skyTimeLoop.wake();
 }
 
 function reverseSkyTime(): void {
@@ -218,6 +227,7 @@ function reverseSkyTime(): void {
   playback.running = true;
   setSkyRealtime(false);
   applyUiLanguage10();
+  skyTimeLoop.wake();
 }
 
 function setSkySpeed(): void {
@@ -234,6 +244,7 @@ function skyTimeNow(): void {
   applyUiLanguage10();
   drawSky();
   updateSky3DPositions();
+  skyTimeLoop.wake();
 }
 
 let refreshedFields = '';
@@ -242,7 +253,7 @@ function observerFieldsText(): string {
   return ['skyDateTime', 'skyLat', 'skyLon'].map((id) => $maybe<HTMLInputElement>(id)?.value ?? '').join('|');
 }
 
-/** One animation frame of playback; the loop lives as long as the page. */
+/** One animation frame of playback. */
 function tickSkyTime(frameTime: number): void {
   try {
     const field = dateField();
@@ -270,7 +281,6 @@ function tickSkyTime(frameTime: number): void {
   } catch (error) {
     console.warn('Orvalen: the sky playback frame failed', error);
   }
-  requestAnimationFrame(tickSkyTime);
 }
 
 // Full screen.
@@ -358,6 +368,8 @@ export function wireSky3D(): void {
   on('ov10SkyReset', 'click', () => sphereModule?.resetSky3DView());
   for (const id of ['skyDateTime', 'skyLat', 'skyLon']) {
     on(id, 'change', () => {
+      // The chart redraws on the change itself: the playback's refresh need not draw the same again.
+      refreshedFields = observerFieldsText();
       updateSky3DPositions();
       renderNightTargets();
     });
@@ -366,7 +378,9 @@ export function wireSky3D(): void {
   window.addEventListener('orientationchange', () => setTimeout(resizeSky3D, 260));
   document.addEventListener('visibilitychange', () => sphereModule?.resumeSky3D());
   onScreenButton('sky', 220, startSky3DVisit);
-  requestAnimationFrame(tickSkyTime);
+  const skyPage = $maybe('page-sky');
+  if (skyPage) skyTimeLoop.watchScreen(skyPage);
+  skyTimeLoop.wake();
 }
 
 export function wireNightTargets(): void {

@@ -27,7 +27,7 @@ import {
   Vector3,
   WebGLRenderer,
 } from 'three';
-import { cappedPixelRatio } from '../app/canvas';
+import { cappedPixelRatio, trackPointerDrag } from '../app/canvas';
 import { disposeTree, swapCanvas } from '../scenes/galaxy3d';
 import type { SkyEntry } from './catalog';
 import type { GaiaRow } from './gaiaCsv';
@@ -541,32 +541,14 @@ export const SKY3D_FLIGHT_MS = FLIGHT_MS;
 function bindControls(canvas: HTMLCanvasElement): void {
   if (sphere.boundCanvas === canvas) return;
   sphere.boundCanvas = canvas;
-  let drag: { id: number; x: number; y: number; yaw: number; pitch: number } | null = null;
-  const onMove = (event: PointerEvent) => {
-    if (!drag || event.pointerId !== drag.id) return;
-    const next = dragView(drag.yaw, drag.pitch, event.clientX - drag.x, event.clientY - drag.y);
-    sphere.yaw = next.yaw;
-    sphere.pitch = next.pitch;
-    setSky3DCamera();
-  };
-  const onEnd = () => {
-    drag = null;
-    canvas.removeEventListener('pointermove', onMove);
-    canvas.removeEventListener('pointerup', onEnd);
-    canvas.removeEventListener('pointercancel', onEnd);
-  };
-  canvas.addEventListener('pointerdown', (event) => {
-    try {
-      canvas.setPointerCapture(event.pointerId);
-    } catch {
-      /* a pointer that cannot be captured still drags inside the canvas */
-    }
-    if (!drag) {
-      canvas.addEventListener('pointermove', onMove);
-      canvas.addEventListener('pointerup', onEnd);
-      canvas.addEventListener('pointercancel', onEnd);
-    }
-    drag = { id: event.pointerId, x: event.clientX, y: event.clientY, yaw: sphere.yaw, pitch: sphere.pitch };
+  trackPointerDrag(canvas, {
+    begin: () => ({ yaw: sphere.yaw, pitch: sphere.pitch }),
+    move: (from, dx, dy) => {
+      const next = dragView(from.yaw, from.pitch, dx, dy);
+      sphere.yaw = next.yaw;
+      sphere.pitch = next.pitch;
+      setSky3DCamera();
+    },
   });
   canvas.addEventListener(
     'wheel',

@@ -171,6 +171,8 @@ async function walkThePage(page: Page): Promise<string[]> {
     await restore();
   }
 
+  // The flight screen's first start lays it over the whole page; collapsed, the header is reachable again.
+  if ((await page.locator('body.ovf-flight-fullscreen').count()) > 0) await page.locator('#ovfFullscreen').click();
   await page.locator('#menuToggle').click();
   const restoreMenu = await expandHiddenParts(page, '#appMenu');
   await walk('menu', '#menuBackdrop');

@@ -53,7 +53,8 @@ describe("tonight's targets", () => {
     const sent = fixtures.requests(ROUTE);
     expect(sent).toHaveLength(plan.listed.length);
     expect([...sent[0]!.query.keys()]).toEqual(['media_type', 'page_size', 'q']);
-    expect(sent.map((r) => r.query.get('q'))).toEqual(plan.listed.map((l) => l.target.query));
+    // The lookups run side by side: the browser may send them in any order.
+    expect(sent.map((r) => r.query.get('q')).sort()).toEqual(plan.listed.map((l) => l.target.query).sort());
 
     // A second computation takes the previews from the cache.
     await page.click('#ov10NightRefresh');
