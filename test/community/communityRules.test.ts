@@ -1,10 +1,11 @@
-import { signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { ref as fileRef, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
 import { type Backend, startBackend } from '../../server/backend/index';
-import { type Client, client } from '../server/backend/sdkClient';
+import { accepted, rulesClients } from '../server/backend/rulesClients';
+import type { Client } from '../server/backend/sdkClient';
 
 // The rules of the channels, posts, uploads and chat moderation, tried
 // directly with the SDK: what a page's own checks would stop must be stopped
@@ -13,27 +14,10 @@ import { type Client, client } from '../server/backend/sdkClient';
 const OWNER = defaultConfig.backend.creatorUid;
 const DAY = 86_400_000;
 let backend: Backend;
-const clients: Client[] = [];
+const clients = rulesClients(() => backend);
 let owner: Client;
 let member: Client & { uid: string };
 let other: Client & { uid: string };
-
-async function anonymous(): Promise<Client & { uid: string }> {
-  const c = client(backend);
-  clients.push(c);
-  const { user } = await signInAnonymously(c.auth);
-  return Object.assign(c, { uid: user.uid });
-}
-
-async function accepted(write: PromiseLike<unknown>): Promise<boolean> {
-  try {
-    await write;
-    return true;
-  } catch (error) {
-    expect(String((error as Error).message)).toMatch(/permission.denied|unauthorized/i);
-    return false;
-  }
-}
 
 const text = (uid: string, extra: Record<string, unknown> = {}) => ({
   uid,
@@ -60,15 +44,14 @@ const attachment = (uid: string, extra: Record<string, unknown> = {}) =>
 beforeAll(async () => {
   backend = await startBackend({ memory: true, ports: 0 });
   await backend.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-password' });
-  owner = client(backend);
-  clients.push(owner);
+  owner = clients.add();
   await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-password');
-  member = await anonymous();
-  other = await anonymous();
+  member = await clients.anonymous();
+  other = await clients.anonymous();
 });
 
 afterAll(async () => {
-  for (const c of clients) await c.close();
+  await clients.closeAll();
   await backend?.close();
 });
 

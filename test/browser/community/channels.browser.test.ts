@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { socketLog } from './communityFiles';
-import { openChat, openMember, signIn } from './members';
+import { backendWithMembers, enterAs, type MemberName } from './members';
 
 // Public channels switched on: two members of one local backend.
 
@@ -10,9 +10,7 @@ let backend: Backend;
 const opened: OpenedApp[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
-  await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
+  backend = await backendWithMembers();
 });
 
 afterEach(async () => {
@@ -24,18 +22,14 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function member(who: 'vega' | 'orion', log?: (app: OpenedApp) => void): Promise<OpenedApp & { sent: Array<{ a: string; p: string }> }> {
+async function member(who: MemberName): Promise<OpenedApp & { sent: Array<{ a: string; p: string }> }> {
   let sent: Array<{ a: string; p: string }> = [];
-  const app = await openMember(backend, {
+  const app = await enterAs(backend, who, opened, {
     config: { features: { channels: true } },
     prepare: async (context) => {
       sent = socketLog(context);
     },
   });
-  opened.push(app);
-  log?.(app);
-  await signIn(app.page, `${who}@example.org`, `${who}-pass-1`);
-  await openChat(app.page);
   await openScreen(app.page, 'channel');
   return Object.assign(app, { sent });
 }

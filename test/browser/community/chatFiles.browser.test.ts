@@ -1,11 +1,11 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { ref as fileRef, uploadBytes } from 'firebase/storage';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { textOf, waitForText, type OpenedApp, type OpenAppOptions } from '../../harness/app';
 import { client } from '../../server/backend/sdkClient';
 import { fakeRecorder, pickBytes, storageRequests } from './communityFiles';
-import { openChat, openMember, signIn, storedMessages } from './members';
+import { backendWithMembers, enterAs, type MemberName, storedMessages } from './members';
 
 // Files and voice messages in the shared chat, two members of one local backend.
 
@@ -14,9 +14,7 @@ let backend: Backend;
 const opened: OpenedApp[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
-  await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
+  backend = await backendWithMembers();
 });
 
 afterEach(async () => {
@@ -28,17 +26,13 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function member(email: string, features: Record<string, boolean>, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const app = await openMember(backend, { config: { features }, ...options });
-  opened.push(app);
-  await signIn(app.page, email, email.startsWith('vega') ? 'vega-pass-1' : 'orion-pass-1');
-  await openChat(app.page);
-  return app;
+function member(who: MemberName, features: Record<string, boolean>, options: OpenAppOptions = {}): Promise<OpenedApp> {
+  return enterAs(backend, who, opened, { config: { features }, ...options });
 }
 
 describe('chat attachments', () => {
   test('a file of exactly 8 MiB is sent; one byte more is refused before any transfer', async () => {
-    const vega = await member('vega@example.org', { chatAttachments: true });
+    const vega = await member('vega', { chatAttachments: true });
     const transfers = storageRequests(vega.page, backend.ports.storage);
     await pickBytes(vega.page, '#chatFile', 'звёзды (1).txt', 'text/plain', MIB8 + 1);
     await waitForText(vega.page, 'chatStatus', 'Не удалось отправить: Файл слишком большой: максимум 8 МБ.');
@@ -54,13 +48,13 @@ describe('chat attachments', () => {
   });
 
   test('a picture shows to the other member from the storage’s own address, not the one in the record', async () => {
-    const vega = await member('vega@example.org', { chatAttachments: true });
+    const vega = await member('vega', { chatAttachments: true });
     await pickBytes(vega.page, '#chatFile', 'moon.png', 'image/png', 2000);
     await waitForText(vega.page, 'chatStatus', 'Файл отправлен.');
     const key = Object.keys(backend.database.get('messages') as object)[0]!;
     // A forged address in the record is never what the page loads.
     await backend.database.set(`messages/${key}/url`, 'http://127.0.0.1:1/forged.png');
-    const orion = await member('orion@example.org', { chatAttachments: true });
+    const orion = await member('orion', { chatAttachments: true });
     const src = await orion.page.waitForFunction(() => document.querySelector<HTMLImageElement>('#chatMessages .chatAttachmentImage')?.src || null);
     const shown = String(await src.jsonValue());
     expect(shown).toContain(`/o/${encodeURIComponent(String(backend.database.get(`messages/${key}/path`)))}`);
@@ -72,7 +66,7 @@ describe('chat attachments', () => {
     [{ chatAttachments: true }, 'Разрешены фото, PDF и TXT. Голосовые сообщения отключены.'],
     [{ chatAttachments: true, voiceMessages: true }, 'Разрешены фото, аудио, PDF и TXT.'],
   ])('a type the chat does not take is refused (%o)', async (features, refusal) => {
-    const vega = await member('vega@example.org', features);
+    const vega = await member('vega', features);
     await pickBytes(vega.page, '#chatFile', 'notes.zip', 'application/zip', 10);
     await waitForText(vega.page, 'chatStatus', refusal);
     expect(await vega.page.inputValue('#chatFile')).toBe('');
@@ -80,7 +74,7 @@ describe('chat attachments', () => {
 
   test('a member banned by moderation sends no file and uploads nothing', async () => {
     await backend.database.set('chatBans/vegaUid', { until: Date.now() + 3_600_000, reason: 'Повторные нарушения правил чата' });
-    const vega = await member('vega@example.org', { chatAttachments: true, chatModeration: true });
+    const vega = await member('vega', { chatAttachments: true, chatModeration: true });
     const transfers = storageRequests(vega.page, backend.ports.storage);
     await pickBytes(vega.page, '#chatFile', 'moon.png', 'image/png', 100);
     await waitForText(vega.page, 'chatStatus', 'Не удалось отправить: Доступ к чату временно ограничен модерацией.');
@@ -91,8 +85,8 @@ describe('chat attachments', () => {
 describe('voice messages', () => {
   test('a recording is sent as an audio record and plays in the other member’s chat', async () => {
     const features = { voiceMessages: true };
-    const vega = await member('vega@example.org', features, { prepare: fakeRecorder });
-    const orion = await member('orion@example.org', features, { browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
+    const vega = await member('vega', features, { prepare: fakeRecorder });
+    const orion = await member('orion', features, { browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
     expect(await textOf(vega.page, 'recordVoice')).toBe('🎙 Записать голос');
     await vega.page.click('#recordVoice');
     await waitForText(vega.page, 'voiceStatus', 'Идёт запись. Нажми ещё раз, чтобы завершить.');
@@ -122,7 +116,7 @@ describe('voice messages', () => {
   });
 
   test('a long recording stops by itself before the 8 MiB limit and is still sent', async () => {
-    const vega = await member('vega@example.org', { voiceMessages: true }, { prepare: (context) => fakeRecorder(context, 1024 * 1024) });
+    const vega = await member('vega', { voiceMessages: true }, { prepare: (context) => fakeRecorder(context, 1024 * 1024) });
     await vega.page.click('#recordVoice');
     await waitForText(vega.page, 'voiceStatus', 'Запись остановлена: достигнут предел длины голосового сообщения. Голосовое сообщение отправлено.', 30000);
     expect(await textOf(vega.page, 'recordVoice')).toBe('🎙 Записать голос');
@@ -141,7 +135,7 @@ describe('voice messages', () => {
     } finally {
       await uploader.close();
     }
-    const vega = await member('vega@example.org', { chatAttachments: true });
+    const vega = await member('vega', { chatAttachments: true });
     await backend.database.set('messages/-voice', {
       uid: 'orionUid',
       name: 'Орион',

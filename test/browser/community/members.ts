@@ -132,3 +132,27 @@ export function storedMessages(backend: Backend): Array<{ key: string; uid: stri
 export function shownTime(createdAt: number, locale = 'ru-RU'): string {
   return ` · ${new Date(createdAt).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short', timeZone: 'UTC' })}`;
 }
+
+/** Two members with e-mail accounts, as the community feature tests use them. */
+export const MEMBERS = {
+  vega: { uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' },
+  orion: { uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' },
+} as const;
+export type MemberName = keyof typeof MEMBERS;
+
+/** A local backend in memory holding the two members' accounts. */
+export async function backendWithMembers(): Promise<Backend> {
+  const { startBackend } = await import('../../../server/backend/index');
+  const backend = await startBackend({ memory: true, ports: 0 });
+  for (const account of Object.values(MEMBERS)) await backend.createUser(account);
+  return backend;
+}
+
+/** A page on which the member has signed in and the chat runs through the bridge; kept in `opened` for closing. */
+export async function enterAs(backend: Backend, who: MemberName, opened: OpenedApp[], options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const app = await openMember(backend, options);
+  opened.push(app);
+  await signIn(app.page, MEMBERS[who].email, MEMBERS[who].password);
+  await openChat(app.page);
+  return app;
+}

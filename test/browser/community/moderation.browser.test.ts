@@ -2,10 +2,10 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, remove, serverTimestamp } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../../src/app/config';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { client } from '../../server/backend/sdkClient';
-import { openChat, openMember, signIn, storedMessages, typeAndSend, waitForMessage } from './members';
+import { backendWithMembers, enterAs, type MemberName, storedMessages, typeAndSend, waitForMessage } from './members';
 
 // Automatic moderation switched on, two members of one local backend.
 
@@ -15,10 +15,8 @@ const opened: OpenedApp[] = [];
 const DAY = 86_400_000;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
+  backend = await backendWithMembers();
   await backend.createUser({ uid: defaultConfig.backend.creatorUid, email: 'owner@example.org', password: 'owner-password' });
-  await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
 });
 
 afterEach(async () => {
@@ -30,12 +28,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function member(email: string, password: string): Promise<OpenedApp> {
-  const app = await openMember(backend, { config: { features } });
-  opened.push(app);
-  await signIn(app.page, email, password);
-  await openChat(app.page);
-  return app;
+function member(who: MemberName): Promise<OpenedApp> {
+  return enterAs(backend, who, opened, { config: { features } });
 }
 
 async function send(app: OpenedApp, text: string): Promise<string> {
@@ -47,7 +41,7 @@ async function send(app: OpenedApp, text: string): Promise<string> {
 
 describe('insults, warnings and the day ban', () => {
   test('two insults warn, the third bans for a day, and a clean text is then refused by the page and by the server', async () => {
-    const vega = await member('vega@example.org', 'vega-pass-1');
+    const vega = await member('vega');
     await typeAndSend(vega.page, 'Ясного неба всем');
 
     await vega.page.fill('#chatText', 'Ты ИДИОТ');
@@ -95,7 +89,7 @@ describe('insults, warnings and the day ban', () => {
 
   test('a ban without an end blocks every send; a clean text without a ban goes out unchanged', async () => {
     await backend.database.set('chatBans/orionUid', { reason: 'Повторные нарушения правил чата' });
-    const orion = await member('orion@example.org', 'orion-pass-1');
+    const orion = await member('orion');
     expect(await send(orion, 'Луна в перигее')).toBe('Не удалось отправить: Доступ к чату временно ограничен модерацией.');
     await backend.database.set('chatBans/orionUid', null);
     const clean = 'з'.repeat(500);
@@ -107,8 +101,8 @@ describe('insults, warnings and the day ban', () => {
 
 describe('reports', () => {
   test('others’ messages carry the report button, own ones do not; one press files one report', async () => {
-    const vega = await member('vega@example.org', 'vega-pass-1');
-    const orion = await member('orion@example.org', 'orion-pass-1');
+    const vega = await member('vega');
+    const orion = await member('orion');
     await typeAndSend(vega.page, 'Кольца Сатурна видны в телескоп');
     const seen = await waitForMessage(orion.page, 'Кольца Сатурна видны в телескоп');
     await waitForMessage(vega.page, 'Кольца Сатурна видны в телескоп');

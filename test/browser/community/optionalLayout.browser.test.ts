@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { openScreen, waitForText, type OpenedApp } from '../../harness/app';
-import { openChat, openMember, signIn } from './members';
+import { backendWithMembers, enterAs } from './members';
 
 // The optional community screens on phones of 320, 390 and 430 px with
 // every feature on: nothing wider than the phone, nothing cut, every
@@ -12,8 +12,7 @@ let backend: Backend;
 let app: OpenedApp | undefined;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
+  backend = await backendWithMembers();
   const long = 'Очень длинное название без пробелов'.replace(/ /g, '');
   await backend.database.set('channels/orionUid', { uid: 'orionUid', name: long.slice(0, 32), bio: 'о'.repeat(300), updatedAt: Date.now() });
   await backend.database.set('messages/-a', { uid: 'orionUid', name: 'Орион', createdAt: Date.now(), text: 'Ясного неба', type: 'text' });
@@ -47,7 +46,8 @@ function faults(page: Page, root: string): Promise<string[]> {
 }
 
 test('the channel screen and the chat’s panels fit phones of 320 to 430 px', async () => {
-  app = await openMember(backend, {
+  const opened: OpenedApp[] = [];
+  app = await enterAs(backend, 'vega', opened, {
     viewport: { width: 390, height: 800 },
     context: { hasTouch: true, isMobile: true },
     config: {
@@ -56,8 +56,6 @@ test('the channel screen and the chat’s panels fit phones of 320 to 430 px', a
   });
   const { page } = app;
   await page.evaluate(() => document.body.classList.add('reduce-motion'));
-  await signIn(page, 'vega@example.org', 'vega-pass-1');
-  await openChat(page);
   await page.waitForSelector('#chatMessages .chatReport');
   await openScreen(page, 'channel');
   await page.waitForSelector('#channelDirectory .channelCard');

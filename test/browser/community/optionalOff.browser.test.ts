@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { openScreen, type OpenedApp } from '../../harness/app';
 import { socketLog } from './communityFiles';
-import { openChat, openMember, signIn, typeAndSend, waitForMessage } from './members';
+import { backendWithMembers, enterAs, typeAndSend, waitForMessage } from './members';
 
 // The shipped settings: every optional community feature off. Nothing of
 // them may be in the page: no code loaded, no controls, no reads.
@@ -11,8 +11,7 @@ let backend: Backend;
 let app: OpenedApp | undefined;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
+  backend = await backendWithMembers();
   await backend.database.set('messages/-a', { uid: 'orionUid', name: 'Орион', createdAt: Date.now(), text: 'Ясного неба', type: 'text' });
 });
 
@@ -24,7 +23,8 @@ afterAll(async () => {
 test('a member chats with none of the optional features’ code, controls or reads in the page', async () => {
   const chunks: string[] = [];
   let sent: Array<{ a: string; p: string }> = [];
-  app = await openMember(backend, {
+  const opened: OpenedApp[] = [];
+  app = await enterAs(backend, 'vega', opened, {
     prepare: async (context) => {
       sent = socketLog(context);
       context.on('request', (request) => {
@@ -34,8 +34,6 @@ test('a member chats with none of the optional features’ code, controls or rea
     },
   });
   const { page } = app;
-  await signIn(page, 'vega@example.org', 'vega-pass-1');
-  await openChat(page);
   await waitForMessage(page, 'Ясного неба');
   // A send reads no ban first.
   await typeAndSend(page, 'Сатурн в противостоянии');

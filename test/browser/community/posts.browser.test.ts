@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, startBackend } from '../../../server/backend/index';
+import type { Backend } from '../../../server/backend/index';
 import { openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { pickBytes } from './communityFiles';
-import { openChat, openMember, signIn } from './members';
+import { backendWithMembers, enterAs, type MemberName } from './members';
 
 // Channel pictures, photo posts, channel media posts and the profile panel,
 // two members of one local backend.
@@ -11,9 +11,7 @@ let backend: Backend;
 const opened: OpenedApp[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, ports: 0 });
-  await backend.createUser({ uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' });
-  await backend.createUser({ uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' });
+  backend = await backendWithMembers();
 });
 
 afterEach(async () => {
@@ -25,12 +23,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function member(who: 'vega' | 'orion', features: Record<string, boolean>): Promise<OpenedApp> {
-  const app = await openMember(backend, { config: { features } });
-  opened.push(app);
-  await signIn(app.page, `${who}@example.org`, `${who}-pass-1`);
-  await openChat(app.page);
-  return app;
+function member(who: MemberName, features: Record<string, boolean>): Promise<OpenedApp> {
+  return enterAs(backend, who, opened, { config: { features } });
 }
 
 describe('channel pictures', () => {
