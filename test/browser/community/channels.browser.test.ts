@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Backend } from '../../../server/backend/index';
+import { describe, expect, test } from 'vitest';
 import { openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { socketLog } from './communityFiles';
-import { backendWithMembers, enterAs, type MemberName } from './members';
+import { memberSuite, type MemberName } from './members';
 
 // Public channels switched on: two members of one local backend.
 
-let backend: Backend;
-const opened: OpenedApp[] = [];
-
-beforeAll(async () => {
-  backend = await backendWithMembers();
-});
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  for (const path of ['messages', 'channels', 'channelMessages']) await backend.database.set(path, null);
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = memberSuite(['messages', 'channels', 'channelMessages']);
 
 async function member(who: MemberName): Promise<OpenedApp & { sent: Array<{ a: string; p: string }> }> {
   let sent: Array<{ a: string; p: string }> = [];
-  const app = await enterAs(backend, who, opened, {
+  const app = await suite.enter(who, {
     config: { features: { channels: true } },
     prepare: async (context) => {
       sent = socketLog(context);
@@ -51,7 +36,7 @@ describe('a member’s channel', () => {
     await vega.page.fill('#channelBio', 'Наблюдаем M42 зимой');
     await vega.page.click('#saveChannel');
     await waitForText(vega.page, 'channelStatus', 'Канал создан и сохранён.');
-    expect(backend.database.get('channels/vegaUid')).toEqual({ uid: 'vegaUid', name: 'Туманности Ориона', bio: 'Наблюдаем M42 зимой', updatedAt: expect.any(Number) });
+    expect(suite.backend.database.get('channels/vegaUid')).toEqual({ uid: 'vegaUid', name: 'Туманности Ориона', bio: 'Наблюдаем M42 зимой', updatedAt: expect.any(Number) });
     expect(await vega.page.isVisible('#publicChannelView')).toBe(true);
     expect(await vega.page.textContent('#publicChannelView .channelViewName')).toBe('Туманности Ориона');
 
@@ -85,13 +70,13 @@ describe('a member’s channel', () => {
     await vega.page.evaluate((name) => ((document.getElementById('channelName') as HTMLInputElement).value = name), name);
     await vega.page.click('#saveChannel');
     await waitForText(vega.page, 'channelStatus', 'Введи название канала от 1 до 32 символов.');
-    expect(backend.database.get('channels/vegaUid')).toBeNull();
+    expect(suite.backend.database.get('channels/vegaUid')).toBeNull();
   });
 
   test('opening a second channel ends the first one’s thread subscription', async () => {
-    await backend.database.set('channels/aaaFirst', { uid: 'aaaFirst', name: 'Первый', bio: '', updatedAt: Date.now() - 1000 });
-    await backend.database.set('channels/bbbSecond', { uid: 'bbbSecond', name: 'Второй', bio: '', updatedAt: Date.now() });
-    await backend.database.set('channelMessages/bbbSecond/-a', { uid: 'x', name: 'Лира', text: 'Привет из второго', createdAt: 1 });
+    await suite.backend.database.set('channels/aaaFirst', { uid: 'aaaFirst', name: 'Первый', bio: '', updatedAt: Date.now() - 1000 });
+    await suite.backend.database.set('channels/bbbSecond', { uid: 'bbbSecond', name: 'Второй', bio: '', updatedAt: Date.now() });
+    await suite.backend.database.set('channelMessages/bbbSecond/-a', { uid: 'x', name: 'Лира', text: 'Привет из второго', createdAt: 1 });
     const orion = await member('orion');
     await orion.page.waitForFunction(() => document.querySelectorAll('#channelDirectory .channelCard').length === 2);
     // Newest save first.
@@ -104,7 +89,7 @@ describe('a member’s channel', () => {
     const listens = (path: string) => orion.sent.filter((r) => r.p === path);
     expect(listens('/channelMessages/aaaFirst').map((r) => r.a)).toEqual(['q', 'n']);
     expect(listens('/channelMessages/bbbSecond').map((r) => r.a)).toEqual(['q']);
-    await backend.database.set('channelMessages/aaaFirst/-b', { uid: 'x', name: 'Лира', text: 'В первом', createdAt: 2 });
+    await suite.backend.database.set('channelMessages/aaaFirst/-b', { uid: 'x', name: 'Лира', text: 'В первом', createdAt: 2 });
     await new Promise((r) => setTimeout(r, 300));
     expect(await threadLines(orion)).toEqual(['Лира: Привет из второго']);
   });
@@ -121,7 +106,7 @@ describe('the directory', () => {
     // The smallest uid saved last, the greatest uid saved first of all.
     many['a000'] = { uid: 'a000', name: 'Свежий', bio: '', updatedAt: now };
     many['z999'] = { uid: 'z999', name: 'Старый', bio: '', updatedAt: now - 100_000 };
-    await backend.database.set('channels', many);
+    await suite.backend.database.set('channels', many);
     const vega = await member('vega');
     await vega.page.waitForFunction(() => document.querySelectorAll('#channelDirectory .channelCard').length === 100);
     const names = await cards(vega);

@@ -1,47 +1,32 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { ref as fileRef, uploadBytes } from 'firebase/storage';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Backend } from '../../../server/backend/index';
+import { describe, expect, test } from 'vitest';
 import { textOf, waitForText, type OpenedApp, type OpenAppOptions } from '../../harness/app';
 import { client } from '../../server/backend/sdkClient';
 import { fakeRecorder, pickBytes, storageRequests } from './communityFiles';
-import { backendWithMembers, enterAs, type MemberName, storedMessages } from './members';
+import { memberSuite, type MemberName, storedMessages } from './members';
 
 // Files and voice messages in the shared chat, two members of one local backend.
 
 const MIB8 = 8 * 1024 * 1024;
-let backend: Backend;
-const opened: OpenedApp[] = [];
-
-beforeAll(async () => {
-  backend = await backendWithMembers();
-});
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  for (const path of ['messages', 'chatBans']) await backend.database.set(path, null);
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = memberSuite(['messages', 'chatBans']);
 
 function member(who: MemberName, features: Record<string, boolean>, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  return enterAs(backend, who, opened, { config: { features }, ...options });
+  return suite.enter(who, { config: { features }, ...options });
 }
 
 describe('chat attachments', () => {
   test('a file of exactly 8 MiB is sent; one byte more is refused before any transfer', async () => {
     const vega = await member('vega', { chatAttachments: true });
-    const transfers = storageRequests(vega.page, backend.ports.storage);
+    const transfers = storageRequests(vega.page, suite.backend.ports.storage);
     await pickBytes(vega.page, '#chatFile', 'звёзды (1).txt', 'text/plain', MIB8 + 1);
     await waitForText(vega.page, 'chatStatus', 'Не удалось отправить: Файл слишком большой: максимум 8 МБ.');
     expect(transfers).toEqual([]);
-    expect(storedMessages(backend)).toEqual([]);
+    expect(storedMessages(suite.backend)).toEqual([]);
 
     await pickBytes(vega.page, '#chatFile', 'звёзды (1).txt', 'text/plain', MIB8);
     await waitForText(vega.page, 'chatStatus', 'Файл отправлен.', 30000);
-    const [record] = Object.values(backend.database.get('messages') as Record<string, Record<string, unknown>>);
+    const [record] = Object.values(suite.backend.database.get('messages') as Record<string, Record<string, unknown>>);
     expect(record).toMatchObject({ uid: 'vegaUid', name: 'Вега', type: 'file', fileName: 'звёзды (1).txt', text: '' });
     expect(record!.path).toMatch(/^chatFiles\/vegaUid\/\d+_{9}1_\.txt$/);
     expect(await vega.page.inputValue('#chatFile')).toBe('');
@@ -51,13 +36,13 @@ describe('chat attachments', () => {
     const vega = await member('vega', { chatAttachments: true });
     await pickBytes(vega.page, '#chatFile', 'moon.png', 'image/png', 2000);
     await waitForText(vega.page, 'chatStatus', 'Файл отправлен.');
-    const key = Object.keys(backend.database.get('messages') as object)[0]!;
+    const key = Object.keys(suite.backend.database.get('messages') as object)[0]!;
     // A forged address in the record is never what the page loads.
-    await backend.database.set(`messages/${key}/url`, 'http://127.0.0.1:1/forged.png');
+    await suite.backend.database.set(`messages/${key}/url`, 'http://127.0.0.1:1/forged.png');
     const orion = await member('orion', { chatAttachments: true });
     const src = await orion.page.waitForFunction(() => document.querySelector<HTMLImageElement>('#chatMessages .chatAttachmentImage')?.src || null);
     const shown = String(await src.jsonValue());
-    expect(shown).toContain(`/o/${encodeURIComponent(String(backend.database.get(`messages/${key}/path`)))}`);
+    expect(shown).toContain(`/o/${encodeURIComponent(String(suite.backend.database.get(`messages/${key}/path`)))}`);
     expect(shown).toContain('token=');
     expect(await orion.page.getAttribute('#chatMessages .chatAttachmentImage', 'alt')).toBe('Изображение из чата');
   });
@@ -73,9 +58,9 @@ describe('chat attachments', () => {
   });
 
   test('a member banned by moderation sends no file and uploads nothing', async () => {
-    await backend.database.set('chatBans/vegaUid', { until: Date.now() + 3_600_000, reason: 'Повторные нарушения правил чата' });
+    await suite.backend.database.set('chatBans/vegaUid', { until: Date.now() + 3_600_000, reason: 'Повторные нарушения правил чата' });
     const vega = await member('vega', { chatAttachments: true, chatModeration: true });
-    const transfers = storageRequests(vega.page, backend.ports.storage);
+    const transfers = storageRequests(vega.page, suite.backend.ports.storage);
     await pickBytes(vega.page, '#chatFile', 'moon.png', 'image/png', 100);
     await waitForText(vega.page, 'chatStatus', 'Не удалось отправить: Доступ к чату временно ограничен модерацией.');
     expect(transfers).toEqual([]);
@@ -97,7 +82,7 @@ describe('voice messages', () => {
     // The microphone is let go.
     expect(await vega.page.evaluate(() => (window as unknown as { __fakeTracks: Array<{ stopped: boolean }> }).__fakeTracks.every((t) => t.stopped))).toBe(true);
 
-    const [record] = Object.values(backend.database.get('messages') as Record<string, Record<string, unknown>>);
+    const [record] = Object.values(suite.backend.database.get('messages') as Record<string, Record<string, unknown>>);
     expect(record).toMatchObject({ type: 'audio', fileName: 'Голосовое сообщение', text: '', uid: 'vegaUid' });
     expect(record!.path).toMatch(/^chatFiles\/vegaUid\/\d+_voice-message\.webm$/);
 
@@ -120,7 +105,7 @@ describe('voice messages', () => {
     await vega.page.click('#recordVoice');
     await waitForText(vega.page, 'voiceStatus', 'Запись остановлена: достигнут предел длины голосового сообщения. Голосовое сообщение отправлено.', 30000);
     expect(await textOf(vega.page, 'recordVoice')).toBe('🎙 Записать голос');
-    const [record] = Object.values(backend.database.get('messages') as Record<string, Record<string, unknown>>);
+    const [record] = Object.values(suite.backend.database.get('messages') as Record<string, Record<string, unknown>>);
     expect(record).toMatchObject({ type: 'audio', fileName: 'Голосовое сообщение' });
     const size = await vega.page.evaluate(async (url) => (await (await fetch(url)).blob()).size, String(record!.url));
     expect(size).toBeGreaterThan(6 * 1024 * 1024);
@@ -128,7 +113,7 @@ describe('voice messages', () => {
   });
 
   test('without voice messages an audio record shows as a link with its name', async () => {
-    const uploader = client(backend);
+    const uploader = client(suite.backend);
     try {
       await signInWithEmailAndPassword(uploader.auth, 'orion@example.org', 'orion-pass-1');
       await uploadBytes(fileRef(uploader.storage, 'chatFiles/orionUid/1_voice-message.webm'), new Uint8Array(64), { contentType: 'audio/webm' });
@@ -136,7 +121,7 @@ describe('voice messages', () => {
       await uploader.close();
     }
     const vega = await member('vega', { chatAttachments: true });
-    await backend.database.set('messages/-voice', {
+    await suite.backend.database.set('messages/-voice', {
       uid: 'orionUid',
       name: 'Орион',
       createdAt: Date.now(),

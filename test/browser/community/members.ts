@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../../server/backend/index';
 import { openApp, openScreen, waitForStart, waitForText, type OpenAppOptions, type OpenedApp } from '../../harness/app';
@@ -155,4 +156,32 @@ export async function enterAs(backend: Backend, who: MemberName, opened: OpenedA
   await signIn(app.page, MEMBERS[who].email, MEMBERS[who].password);
   await openChat(app.page);
   return app;
+}
+
+/**
+ * The lifecycle of a test file whose pages are the two members: one backend
+ * for the file, every page closed and the given paths emptied after each test.
+ */
+export function memberSuite(clearAfterEach: string[]) {
+  let started: Backend | undefined;
+  const opened: OpenedApp[] = [];
+  beforeAll(async () => {
+    started = await backendWithMembers();
+  });
+  afterEach(async () => {
+    for (const app of opened.splice(0)) await app.close();
+    for (const path of clearAfterEach) await started?.database.set(path, null);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get backend(): Backend {
+      if (!started) throw new Error('the backend has not started');
+      return started;
+    },
+    enter(who: MemberName, options: OpenAppOptions = {}): Promise<OpenedApp> {
+      return enterAs(this.backend, who, opened, options);
+    },
+  };
 }

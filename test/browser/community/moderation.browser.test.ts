@@ -1,35 +1,23 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, remove, serverTimestamp } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../../src/app/config';
-import type { Backend } from '../../../server/backend/index';
 import { textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { client } from '../../server/backend/sdkClient';
-import { backendWithMembers, enterAs, type MemberName, storedMessages, typeAndSend, waitForMessage } from './members';
+import { memberSuite, type MemberName, storedMessages, typeAndSend, waitForMessage } from './members';
 
 // Automatic moderation switched on, two members of one local backend.
 
 const features = { chatModeration: true };
-let backend: Backend;
-const opened: OpenedApp[] = [];
+const suite = memberSuite(['messages', 'chatWarnings', 'chatBans', 'chatReports']);
 const DAY = 86_400_000;
 
 beforeAll(async () => {
-  backend = await backendWithMembers();
-  await backend.createUser({ uid: defaultConfig.backend.creatorUid, email: 'owner@example.org', password: 'owner-password' });
-});
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  for (const path of ['messages', 'chatWarnings', 'chatBans', 'chatReports']) await backend.database.set(path, null);
-});
-
-afterAll(async () => {
-  await backend?.close();
+  await suite.backend.createUser({ uid: defaultConfig.backend.creatorUid, email: 'owner@example.org', password: 'owner-password' });
 });
 
 function member(who: MemberName): Promise<OpenedApp> {
-  return enterAs(backend, who, opened, { config: { features } });
+  return suite.enter(who, { config: { features } });
 }
 
 async function send(app: OpenedApp, text: string): Promise<string> {
@@ -48,24 +36,24 @@ describe('insults, warnings and the day ban', () => {
     await vega.page.click('#sendMessage');
     await waitForText(vega.page, 'chatStatus', 'Сообщение содержит оскорбление. Это предупреждение 1/3.');
     expect(await vega.page.inputValue('#chatText')).toBe('Ты ИДИОТ');
-    expect(backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 1 });
-    expect(backend.database.get('chatBans/vegaUid')).toBeNull();
+    expect(suite.backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 1 });
+    expect(suite.backend.database.get('chatBans/vegaUid')).toBeNull();
 
     // An English word inside a longer one counts too.
     expect(await send(vega, 'what a moronic idea')).toBe('Сообщение содержит оскорбление. Это предупреждение 2/3.');
     const before = Date.now();
     expect(await send(vega, 'пошёл   вон')).toBe('Повторные нарушения: доступ к чату ограничен на 24 часа.');
-    const ban = backend.database.get('chatBans/vegaUid') as { until: number; reason: string };
+    const ban = suite.backend.database.get('chatBans/vegaUid') as { until: number; reason: string };
     expect(ban.reason).toBe('Повторные нарушения правил чата');
     expect(ban.until - before).toBeGreaterThanOrEqual(DAY);
     expect(ban.until - Date.now()).toBeLessThan(DAY + 2 * 60_000);
-    expect(backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 3 });
+    expect(suite.backend.database.get('chatWarnings/vegaUid')).toMatchObject({ count: 3 });
 
     expect(await send(vega, 'Сатурн восходит')).toBe('Не удалось отправить: Доступ к чату временно ограничен модерацией.');
-    expect(storedMessages(backend).map((m) => m.text)).toEqual(['Ясного неба всем']);
+    expect(storedMessages(suite.backend).map((m) => m.text)).toEqual(['Ясного неба всем']);
 
     // The same account without the page's checks: the server refuses the write.
-    const raw = client(backend);
+    const raw = client(suite.backend);
     try {
       await signInWithEmailAndPassword(raw.auth, 'vega@example.org', 'vega-pass-1');
       const write = push(ref(raw.db, 'messages'), { uid: 'vegaUid', name: 'Вега', createdAt: serverTimestamp(), text: 'Сатурн восходит', type: 'text' });
@@ -73,10 +61,10 @@ describe('insults, warnings and the day ban', () => {
     } finally {
       await raw.close();
     }
-    expect(storedMessages(backend)).toHaveLength(1);
+    expect(storedMessages(suite.backend)).toHaveLength(1);
 
     // Only the owner lifts a ban; the member's next clean text then goes out.
-    const owner = client(backend);
+    const owner = client(suite.backend);
     try {
       await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-password');
       await remove(ref(owner.db, 'chatBans/vegaUid'));
@@ -84,18 +72,18 @@ describe('insults, warnings and the day ban', () => {
       await owner.close();
     }
     await typeAndSend(vega.page, 'Сатурн восходит');
-    expect(storedMessages(backend).map((m) => m.text)).toEqual(['Ясного неба всем', 'Сатурн восходит']);
+    expect(storedMessages(suite.backend).map((m) => m.text)).toEqual(['Ясного неба всем', 'Сатурн восходит']);
   });
 
   test('a ban without an end blocks every send; a clean text without a ban goes out unchanged', async () => {
-    await backend.database.set('chatBans/orionUid', { reason: 'Повторные нарушения правил чата' });
+    await suite.backend.database.set('chatBans/orionUid', { reason: 'Повторные нарушения правил чата' });
     const orion = await member('orion');
     expect(await send(orion, 'Луна в перигее')).toBe('Не удалось отправить: Доступ к чату временно ограничен модерацией.');
-    await backend.database.set('chatBans/orionUid', null);
+    await suite.backend.database.set('chatBans/orionUid', null);
     const clean = 'з'.repeat(500);
     await typeAndSend(orion.page, clean);
-    expect(storedMessages(backend)).toEqual([expect.objectContaining({ uid: 'orionUid', text: clean, type: 'text' })]);
-    expect(backend.database.get('chatWarnings/orionUid')).toBeNull();
+    expect(storedMessages(suite.backend)).toEqual([expect.objectContaining({ uid: 'orionUid', text: clean, type: 'text' })]);
+    expect(suite.backend.database.get('chatWarnings/orionUid')).toBeNull();
   });
 });
 
@@ -116,7 +104,7 @@ describe('reports', () => {
       seen.key,
     );
     expect(await button.isDisabled()).toBe(true);
-    const reports = Object.values((backend.database.get('chatReports') ?? {}) as object);
+    const reports = Object.values((suite.backend.database.get('chatReports') ?? {}) as object);
     expect(reports).toEqual([
       { messageId: seen.key, reportedUid: 'vegaUid', reporterUid: 'orionUid', reason: 'Жалоба на сообщение', createdAt: expect.any(Number) },
     ]);

@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Backend } from '../../../server/backend/index';
+import { describe, expect, test } from 'vitest';
 import { openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { pickBytes } from './communityFiles';
-import { backendWithMembers, enterAs, type MemberName } from './members';
+import { memberSuite, type MemberName } from './members';
 
 // Channel pictures, photo posts, channel media posts and the profile panel,
 // two members of one local backend.
 
-let backend: Backend;
-const opened: OpenedApp[] = [];
-
-beforeAll(async () => {
-  backend = await backendWithMembers();
-});
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  for (const path of ['posts', 'channels', 'profiles']) await backend.database.set(path, null);
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = memberSuite(['posts', 'channels', 'profiles']);
 
 function member(who: MemberName, features: Record<string, boolean>): Promise<OpenedApp> {
-  return enterAs(backend, who, opened, { config: { features } });
+  return suite.enter(who, { config: { features } });
 }
 
 describe('channel pictures', () => {
@@ -50,7 +35,7 @@ describe('channel pictures', () => {
     await vega.page.fill('#channelName', 'Туманности');
     await vega.page.click('#saveChannel');
     await waitForText(vega.page, 'channelStatus', 'Канал создан и сохранён.', 20000);
-    const saved = backend.database.get('channels/vegaUid') as { avatarUrl: string; avatarPath: string };
+    const saved = suite.backend.database.get('channels/vegaUid') as { avatarUrl: string; avatarPath: string };
     expect(saved.avatarPath).toMatch(/^channelAvatars\/vegaUid\/\d+_channel-avatar\.jpg$/);
 
     const orion = await member('orion', features);
@@ -82,7 +67,7 @@ describe('posts', () => {
     await vega.page.click('#publishPhoto');
     await waitForText(vega.page, 'postStatus', 'Фотография опубликована.');
     expect(await vega.page.inputValue('#postCaption')).toBe('');
-    const [post] = Object.values(backend.database.get('posts') as Record<string, Record<string, unknown>>);
+    const [post] = Object.values(suite.backend.database.get('posts') as Record<string, Record<string, unknown>>);
     expect(post).toMatchObject({ uid: 'vegaUid', name: 'Вега', caption: 'Луна в первой четверти', path: expect.stringMatching(/^communityPosts\/vegaUid\/\d+_moon\.png$/) });
 
     await orion.page.waitForFunction(() => document.querySelector<HTMLImageElement>('#publicPosts .postCard img')?.src.includes('token='));
@@ -96,7 +81,7 @@ describe('posts', () => {
 
   test('a channel’s video post plays in the channel feed and in the channel’s view; an empty channel says so', async () => {
     const features = { channels: true, channelPosts: true };
-    await backend.database.set('channels/quietUid', { uid: 'quietUid', name: 'Тихий', bio: '', updatedAt: Date.now() - 5000 });
+    await suite.backend.database.set('channels/quietUid', { uid: 'quietUid', name: 'Тихий', bio: '', updatedAt: Date.now() - 5000 });
     const vega = await member('vega', features);
     await openScreen(vega.page, 'channel');
     await vega.page.fill('#channelName', 'Метеоры');
@@ -109,7 +94,7 @@ describe('posts', () => {
     await vega.page.fill('#channelCaption', 'Персеиды за минуту');
     await vega.page.click('#publishChannelMedia');
     await waitForText(vega.page, 'channelPostStatus', 'Публикация размещена в канале.');
-    expect(Object.values(backend.database.get('posts') as object)[0]).toMatchObject({
+    expect(Object.values(suite.backend.database.get('posts') as object)[0]).toMatchObject({
       uid: 'vegaUid',
       name: 'Метеоры',
       channelName: 'Метеоры',
@@ -141,7 +126,7 @@ describe('the profile panel', () => {
     await vega.page.fill('#profileBio', 'Наблюдаю переменные звёзды');
     await vega.page.click('#savePublicProfile');
     await waitForText(vega.page, 'profileStatus', 'Профиль сохранён.');
-    expect(backend.database.get('profiles/vegaUid')).toMatchObject({ name: 'Вега из Гориса', bio: 'Наблюдаю переменные звёзды', updatedAt: expect.any(Number) });
+    expect(suite.backend.database.get('profiles/vegaUid')).toMatchObject({ name: 'Вега из Гориса', bio: 'Наблюдаю переменные звёзды', updatedAt: expect.any(Number) });
     expect(await textOf(vega.page, 'accountName')).toBe('Вега из Гориса');
   });
 });
