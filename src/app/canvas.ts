@@ -18,7 +18,7 @@ export function cappedPixelRatio(cap: number, reported: number | undefined = glo
  * that transform and leave a still picture slightly blurred, so the computed
  * size is used whenever the canvas is rendered at all (0 x 0 while hidden).
  */
-export function layoutBox(canvas: HTMLCanvasElement): { width: number; height: number } {
+export function layoutBox(canvas: HTMLElement): { width: number; height: number } {
   const rect = canvas.getBoundingClientRect();
   if (rect.width === 0 && rect.height === 0) return { width: 0, height: 0 };
   if (typeof getComputedStyle !== 'function') return { width: rect.width, height: rect.height };

@@ -138,7 +138,18 @@ export interface DeploymentConfig {
     githubApi: string;
     githubSite: string;
     nasaScienceSite: string;
+    /**
+     * Base address of the planetary texture set (CC BY 4.0); each map's file
+     * name is appended to it.
+     */
     planetTextures: string;
+    /** The texture set's catalogue and licence page, linked from the observatory's credits. */
+    planetTextureCatalog: string;
+    /**
+     * Web-page preview service of the resource cards: a resource's address is
+     * appended to this one to get its picture (800 × 400).
+     */
+    resourcePreviews: string;
   };
   /**
    * Hosts whose addresses, when they arrive inside outside answers (media
@@ -154,6 +165,8 @@ export interface DeploymentConfig {
     telescopeDesigner: boolean;
     /** The quick quiz with its leaderboard on the tests screen. */
     quickQuiz: boolean;
+    /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
+    planetViewer: boolean;
     /** Public member channels: the `channel` screen with its directory and threads. */
     channels: boolean;
     /** With channels: a picture per channel. */
@@ -260,6 +273,8 @@ export const defaultConfig: DeploymentConfig = {
     githubSite: 'https://github.com',
     nasaScienceSite: 'https://science.nasa.gov',
     planetTextures: 'https://www.solarsystemscope.com/textures/download/',
+    planetTextureCatalog: 'https://www.solarsystemscope.com/textures/',
+    resourcePreviews: 'https://image.thum.io/get/width/800/crop/400/',
   },
   trustedMediaHosts: [
     'images-assets.nasa.gov',
@@ -276,6 +291,7 @@ export const defaultConfig: DeploymentConfig = {
   features: {
     telescopeDesigner: false,
     quickQuiz: false,
+    planetViewer: false,
     channels: false,
     channelAvatars: false,
     channelPosts: false,

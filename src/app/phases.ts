@@ -1,3 +1,4 @@
+import { deferredPhase } from './deferred';
 import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
@@ -12,7 +13,15 @@ import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
 import { wireClickSound, wireIntroChord } from './sound';
 import { startGravityLab } from '../simulators/gravityLab';
-import { prepareIntro, wireExplorerScreen, wireIntroRoutine, wirePlanetGuide, wireSolarScene, wireUniverseScreen } from '../scenes/wiring';
+import {
+  prepareIntro,
+  wireExplorerScreen,
+  wireIntroRoutine,
+  wirePlanetGuide,
+  wirePlanetLab,
+  wireSolarScene,
+  wireUniverseScreen,
+} from '../scenes/wiring';
 import { startFlightScreen } from '../simulators/flight/start';
 import { wireAstroHelper, wireFactsAndGalleries } from '../knowledge/wiring';
 import { learningPhases } from '../learning';
@@ -21,6 +30,7 @@ import { wireJournal, wireJournalExport } from '../observing/journal';
 import { wireGallery } from '../observing/gallery';
 import { wireLivePlayer } from '../observing/livePlayer';
 import { wireWeather } from '../observing/weather';
+import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
   installFirstPageObserver,
@@ -38,6 +48,13 @@ import {
   wireScreenHistory,
   wireWindowResize,
 } from './navigation';
+
+/** What a panel whose code could not be fetched says in its status line. */
+const PANEL_LOAD_FAILED = {
+  ru: 'Не удалось загрузить этот раздел. Проверь соединение и перезагрузи страницу.',
+  hy: 'Չհաջողվեց բեռնել այս բաժինը։ Ստուգիր կապը և վերաբեռնիր էջը։',
+  en: 'This section could not be loaded. Check the connection and reload the page.',
+};
 
 /**
  * The page's script units and the main unit's phases, in start-up order.
@@ -99,6 +116,12 @@ export const mainPhases: Phase[] = [
   // [observing] journal
   { name: 'journal', run: wireJournal },
   // [learning] optics calculators and telescope profiles
+  deferredPhase({
+    name: 'optics tools',
+    load: () => import('../learning/opticsPanel'),
+    wire: (m) => m.wireOpticsPanel(),
+    failure: { statusId: 'lensToolsStatus', text: PANEL_LOAD_FAILED },
+  }),
   { name: 'journal export', run: wireJournalExport },
   // [observing] gallery and host poll
   { name: 'gallery and host poll', run: wireGallery },
@@ -125,6 +148,7 @@ export const mainPhases: Phase[] = [
   { name: 'information screens', run: wireInfoScreens },
   { name: 'safety button', run: wireSafetyButton },
   // [observing] 360-degree observatory
+  { name: '360-degree observatory', run: wireObservation },
   // [simulators] gravity laboratory
   { name: 'gravity laboratory', run: startGravityLab },
   // [learning] question banks, tests and telescope-lab controls
@@ -146,10 +170,29 @@ export const extensionPhases: Phase[] = [
   // [sky] tonight's targets
   { name: 'night targets', run: wireNightTargets },
   // [learning] practice quiz and resources
+  deferredPhase({
+    name: 'practice quiz and resources',
+    load: () => import('../learning/practiceQuiz'),
+    wire: (m) => {
+      m.wirePracticeQuiz();
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10QuizProgress', text: PANEL_LOAD_FAILED },
+  }),
   // [community] study room
+  deferredPhase({
+    name: 'study room',
+    load: () => import('../community/studyRoomPanel'),
+    wire: (m) => {
+      m.wireStudyRoom10();
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10RoomStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [i18n] the extension screens' texts follow the header language select
   { name: 'extension language', run: wireOv10Language },
   // [scenes] planet lab
+  { name: 'planet lab', run: wirePlanetLab },
   // The extension screens' texts in the current language, once everything above is wired.
   { name: 'extension texts', run: applyUiLanguage10 },
 ];

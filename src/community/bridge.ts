@@ -1,12 +1,11 @@
 import { bridge } from './client';
 import { getCurrent, login, register, resetPassword, signOut, type AccountInfo, type AccountResult } from './accounts';
 import { wireAdminPanel } from './admin';
-import { userError } from './errors';
 import { createCreatorBadge, creatorNameButton, isCreatorUid, updateCreatorBadgeLabels } from './owner';
 import { getAccountDisplayName } from './profile';
 import { displayMessage, secureSend, signOutBridge, trySecureChat } from './secureChat';
 import { ensureSession } from './session';
-import { ownerText } from './texts';
+import { studyRoomOperations, type StudyRoomOperations } from './studyRoom';
 
 /**
  * The backend bridge's published operations: the one place the rest of the
@@ -23,7 +22,7 @@ export interface OrvalenAuthApi {
 }
 
 export const STUDY_ROOM_OPERATIONS = ['ready', 'load', 'send', 'upload', 'sign', 'updateProfile', 'report', 'subscribe'] as const;
-export type OrvalenStudyRoomApi = Record<(typeof STUDY_ROOM_OPERATIONS)[number], (...args: unknown[]) => Promise<never>>;
+export type OrvalenStudyRoomApi = StudyRoomOperations;
 
 declare global {
   interface Window {
@@ -42,17 +41,11 @@ declare global {
   }
 }
 
-/** The study room's screen is not built yet: its operations refuse plainly instead of hanging. */
-function studyRoomApi(): OrvalenStudyRoomApi {
-  const refuse = () => Promise.reject(userError(ownerText.studyRoomUnavailable));
-  return Object.fromEntries(STUDY_ROOM_OPERATIONS.map((name) => [name, refuse])) as OrvalenStudyRoomApi;
-}
-
 /** Start-up: publish the operations; no session is opened here. */
 export function publishBridgeOperations(): void {
   window.orvalenEnsureSession = () => ensureSession();
   window.orvalenAuthApi = { getCurrent, getDisplayName: getAccountDisplayName, register, login, resetPassword, signOut };
-  window.orvalenStudyRoomApi = studyRoomApi();
+  window.orvalenStudyRoomApi = studyRoomOperations();
   window.orvalenTrySecureChat = trySecureChat;
   window.orvalenSecureMode = () => bridge.secureMode;
   window.orvalenDisplaySecureMessage = displayMessage;

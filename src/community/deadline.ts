@@ -9,6 +9,11 @@ function isTimeout(error: UserError): boolean {
   return timeouts.has(error);
 }
 
+/** Whether a failure only says that a request's limit passed (the request itself may still land). */
+export function limitPassed(error: unknown): boolean {
+  return error instanceof UserError && isTimeout(error);
+}
+
 /**
  * A backend request with a limit. The client library waits for an answer as
  * long as it takes (a write over a stalled connection waits for the

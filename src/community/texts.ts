@@ -325,11 +325,6 @@ export const ownerText = {
     'Սեփականատիրոջ UID-ն հաստատված է։ Հրամանները պաշտպանված են Realtime Database-ի կանոններով։',
     'Owner UID confirmed. Commands are protected by the Realtime Database rules.',
   ),
-  studyRoomUnavailable: tx(
-    'Учебная комната пока недоступна.',
-    'Ուսումնական սենյակը դեռ հասանելի չէ։',
-    'The study room is not available yet.',
-  ),
 };
 
 /** `creatorRulesCopy`: the owner's community rules dialog. */

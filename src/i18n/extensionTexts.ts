@@ -71,9 +71,9 @@ export const quizText: Record<LanguageCode, QuizTexts> = {
     score: 'Счёт',
     done: 'Тренировка завершена',
     correct: 'Верно!',
-    wrong: 'Неверно.',
-    loading: 'Загружаю вопросы…',
-    error: 'Не удалось загрузить вопросы: ',
+    wrong: 'Не совсем. Правильный ответ',
+    loading: 'Загружаю JSON-банк…',
+    error: 'Не удалось открыть JSON. Проверь, что Orvalen_10_1_QuizBank.json добавлен в Assets MIT App Inventor.',
   },
   hy: {
     intro: 'Լրացուցիչ հարցեր աստղագիտությունից և օլիմպիադաներից։ Պատասխանից հետո կբացվի մանրամասն բացատրությունը։',
@@ -82,12 +82,12 @@ export const quizText: Record<LanguageCode, QuizTexts> = {
     finish: 'Ավարտել',
     all: 'Բոլոր բաժինները',
     question: 'Հարց',
-    score: 'Միավորներ',
+    score: 'Միավոր',
     done: 'Վարժանքն ավարտված է',
     correct: 'Ճիշտ է։',
-    wrong: 'Սխալ է։',
-    loading: 'Բեռնում եմ հարցերը…',
-    error: 'Չհաջողվեց բեռնել հարցերը․ ',
+    wrong: 'Ոչ ամբողջությամբ։ Ճիշտ պատասխանն է',
+    loading: 'Բեռնում եմ JSON բազան…',
+    error: 'Չհաջողվեց բացել JSON-ը։ Ստուգիր, որ Orvalen_10_1_QuizBank.json ֆայլը ավելացված է MIT App Inventor Assets-ում։',
   },
   en: {
     intro: 'Extra astronomy and olympiad questions. A detailed explanation appears after you choose an answer.',
@@ -97,11 +97,11 @@ export const quizText: Record<LanguageCode, QuizTexts> = {
     all: 'All categories',
     question: 'Question',
     score: 'Score',
-    done: 'Practice finished',
+    done: 'Practice complete',
     correct: 'Correct!',
-    wrong: 'Wrong.',
-    loading: 'Loading questions…',
-    error: 'Could not load the questions: ',
+    wrong: 'Not quite. Correct answer',
+    loading: 'Loading JSON bank…',
+    error: 'Could not open the JSON bank. Make sure Orvalen_10_1_QuizBank.json is added to MIT App Inventor Assets.',
   },
 };
 
@@ -128,6 +128,10 @@ export interface Ov10State {
   quiz10Data?: () => readonly Quiz10Question[] | null;
   /** The drawn questions of the current practice run. */
   quiz10Session?: () => readonly unknown[];
+  /** True while an answered question of the set is shown: it keeps its marks through a language change. */
+  quiz10ShowsAnswer?: () => boolean;
+  /** The Next caption the practice set needs now ("finish" at its summary); nothing before any set. */
+  quiz10NextLabel?: () => string | null;
   renderResources10?: () => void;
   renderQuiz10Question?: () => void;
 }
@@ -214,10 +218,12 @@ export function applyUiLanguage10(): void {
   const expanded = byId('ov10Sky3DPanel')?.classList.contains('ov10-expanded') ?? false;
   writeText(byId('ov10SkyFullscreen'), expanded ? inline('expanded') : own('ov10SkyFullscreen'));
   writeText(byId('ov10PlanetPause'), (ov10State.planetRunning10?.() ?? true) ? own('ov10PlanetPause') : inline('planetStopped'));
+  const nextLabel = ov10State.quiz10NextLabel?.() ?? null;
+  if (nextLabel !== null) writeText(byId('ov10QuizNext'), nextLabel);
 }
 
 /** Rebuild the quiz category select from the bank, keeping the chosen category. */
-function rebuildQuizCategories(questions: readonly Quiz10Question[]): void {
+export function rebuildQuizCategories(questions: readonly Quiz10Question[]): void {
   const select = byId('ov10QuizCategory');
   if (!(select instanceof HTMLSelectElement)) return;
   const chosen = select.value;
@@ -246,7 +252,8 @@ export function refreshOv10Language(): void {
   ov10State.renderResources10?.();
   const bank = ov10State.quiz10Data?.() ?? null;
   if (bank) rebuildQuizCategories(bank);
-  if ((ov10State.quiz10Session?.() ?? []).length > 0) ov10State.renderQuiz10Question?.();
+  const shown = (ov10State.quiz10Session?.() ?? []).length > 0 && !(ov10State.quiz10ShowsAnswer?.() ?? false);
+  if (shown) ov10State.renderQuiz10Question?.();
 }
 
 /** The header select (and only it) runs the refresh once the language engine has finished. */

@@ -35,6 +35,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
+import { disposeTree } from './release3d';
 import { focusCamera, HOME_CAMERA, objectData, orbitCamera, spinFor, zoomCamera, type UniverseObject, type Vec3 } from './explorerModel';
 
 export const EXPLORER_RATIO_CAP = 1.7;
@@ -199,19 +200,6 @@ function objectNode(o: UniverseObject): Object3D {
   }
   if (o.name === 'МКС' || o.name === 'Телескоп Джеймса Уэбба') craft(o, node);
   return node;
-}
-
-/** Free the GPU buffers and textures of everything under `root`. */
-function disposeTree(root: Object3D): void {
-  root.traverse((node) => {
-    const holder = node as Partial<{ geometry: BufferGeometry; material: MeshBasicMaterial | MeshStandardMaterial | PointsMaterial | SpriteMaterial }>;
-    holder.geometry?.dispose();
-    const material = holder.material;
-    if (material) {
-      (material as { map?: { dispose(): void } | null }).map?.dispose();
-      material.dispose();
-    }
-  });
 }
 
 interface Drag {

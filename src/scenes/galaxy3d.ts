@@ -11,7 +11,6 @@ import {
   Group,
   Mesh,
   MeshBasicMaterial,
-  type Object3D,
   PerspectiveCamera,
   Points,
   PointsMaterial,
@@ -23,6 +22,7 @@ import { cappedPixelRatio } from '../app/canvas';
 import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import { canvasKinds, legacyDrawUniverse, swapCanvas, universeCanvas } from './galaxyCanvas';
 import { bindPointerDrag } from './kit';
+import { disposeTree } from './release3d';
 import { seededRandom, SEEDS, toSeed } from './random';
 import { CAMERA_DISTANCE, type Vec3, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
 import { clamp, universeView } from './views';
@@ -147,17 +147,6 @@ export function addGalaxy(group: Group, x: number, y: number, z: number, scale: 
   );
   group.add(galaxy);
   return galaxy;
-}
-
-/** Free the GPU buffers of everything inside `root`. */
-export function disposeTree(root: Object3D): void {
-  root.traverse((node) => {
-    const holder = node as Partial<{ geometry: BufferGeometry; material: { dispose(): void } | Array<{ dispose(): void }> }>;
-    holder.geometry?.dispose();
-    const material = holder.material;
-    if (Array.isArray(material)) for (const m of material) m.dispose();
-    else material?.dispose();
-  });
 }
 
 /** The camera's z after a wheel step of vertical delta `deltaY`, held in [48, 220]. */

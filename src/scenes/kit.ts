@@ -206,3 +206,34 @@ export function addSceneDrag(canvas: HTMLCanvasElement, which: DragView): void {
     { passive: true },
   );
 }
+
+export interface CapturedDrag {
+  start(event: PointerEvent): void;
+  move(event: PointerEvent): void;
+  end(): void;
+}
+
+/**
+ * A drag that holds the pressed pointer: the move and release listeners are
+ * bound only while it lasts, and a new press starts it afresh.
+ */
+export function bindCapturedDrag(canvas: HTMLCanvasElement, drag: CapturedDrag): void {
+  const end = (): void => {
+    canvas.removeEventListener('pointermove', drag.move);
+    canvas.removeEventListener('pointerup', end);
+    canvas.removeEventListener('pointercancel', end);
+    drag.end();
+  };
+  canvas.addEventListener('pointerdown', (event) => {
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      /* a pointer already gone cannot be captured; the drag still works inside the box */
+    }
+    drag.start(event);
+    // Adding a bound listener again is a no-op, so a second press leaves one of each.
+    canvas.addEventListener('pointermove', drag.move);
+    canvas.addEventListener('pointerup', end);
+    canvas.addEventListener('pointercancel', end);
+  });
+}

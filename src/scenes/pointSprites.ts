@@ -20,10 +20,44 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   gl.shaderSource(shader, source);
   gl.compileShader(shader);
   if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    console.warn('Orvalen: a shader did not compile', gl.getShaderInfoLog(shader));
     gl.deleteShader(shader);
     return null;
   }
   return shader;
+}
+
+export interface LinkedProgram {
+  program: WebGLProgram;
+  shaders: WebGLShader[];
+}
+
+/** Compile both stages and link them; null, with nothing left behind, when a step fails. */
+export function linkProgram(gl: WebGLRenderingContext, sources: { vertex: string; fragment: string }): LinkedProgram | null {
+  const vertex = compile(gl, gl.VERTEX_SHADER, sources.vertex);
+  const fragment = compile(gl, gl.FRAGMENT_SHADER, sources.fragment);
+  const program = vertex && fragment ? gl.createProgram() : null;
+  const release = (): null => {
+    if (program) gl.deleteProgram(program);
+    if (vertex) gl.deleteShader(vertex);
+    if (fragment) gl.deleteShader(fragment);
+    return null;
+  };
+  if (!vertex || !fragment || !program) return release();
+  gl.attachShader(program, vertex);
+  gl.attachShader(program, fragment);
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    console.warn('Orvalen: a shader program did not link', gl.getProgramInfoLog(program));
+    return release();
+  }
+  return { program, shaders: [vertex, fragment] };
+}
+
+/** Delete a linked program and its shaders. */
+export function releaseProgram(gl: WebGLRenderingContext, linked: LinkedProgram): void {
+  gl.deleteProgram(linked.program);
+  for (const shader of linked.shaders) gl.deleteShader(shader);
 }
 
 /**
@@ -38,22 +72,14 @@ export function buildPointProgram(
   layout: readonly PointAttribute[],
   uniformNames: readonly string[],
 ): PointProgram | null {
-  const vertex = compile(gl, gl.VERTEX_SHADER, sources.vertex);
-  const fragment = compile(gl, gl.FRAGMENT_SHADER, sources.fragment);
-  const program = vertex && fragment ? gl.createProgram() : null;
-  const release = (): null => {
-    if (program) gl.deleteProgram(program);
-    if (vertex) gl.deleteShader(vertex);
-    if (fragment) gl.deleteShader(fragment);
-    return null;
-  };
-  if (!vertex || !fragment || !program) return release();
-  gl.attachShader(program, vertex);
-  gl.attachShader(program, fragment);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return release();
+  const linked = linkProgram(gl, sources);
+  if (!linked) return null;
+  const { program } = linked;
   const buffer = gl.createBuffer();
-  if (!buffer) return release();
+  if (!buffer) {
+    releaseProgram(gl, linked);
+    return null;
+  }
   gl.useProgram(program);
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
   gl.bufferData(gl.ARRAY_BUFFER, points, gl.STATIC_DRAW);
@@ -68,7 +94,7 @@ export function buildPointProgram(
   gl.blendFunc(gl.SRC_ALPHA, gl.ONE);
   const uniforms: Record<string, WebGLUniformLocation | null> = {};
   for (const name of uniformNames) uniforms[name] = gl.getUniformLocation(program, name);
-  return { gl, program, shaders: [vertex, fragment], buffer, uniforms };
+  return { gl, program, shaders: linked.shaders, buffer, uniforms };
 }
 
 /** Delete the buffer, program and shaders and give the context back. */
@@ -76,8 +102,7 @@ export function releasePointProgram(scene: PointProgram): void {
   const { gl } = scene;
   try {
     gl.deleteBuffer(scene.buffer);
-    gl.deleteProgram(scene.program);
-    for (const shader of scene.shaders) gl.deleteShader(shader);
+    releaseProgram(gl, scene);
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   } catch (error) {
     console.warn('Orvalen: could not release an intro scene', error);

@@ -3,6 +3,7 @@ import { services } from '../app/services';
 import { wireExplorerScreen } from './explorerScreen';
 import { prepareIntro, startIntroSplash } from './intro';
 import { renderPlanets } from './planetGuide';
+import { wirePlanetLab } from './planetLab';
 import { wireSolarScene } from './solar';
 import { wireUniverseScreen } from './universe';
 
@@ -16,4 +17,4 @@ export function wirePlanetGuide(): void {
   renderPlanets();
 }
 
-export { prepareIntro, wireExplorerScreen, wireSolarScene, wireUniverseScreen };
+export { prepareIntro, wireExplorerScreen, wirePlanetLab, wireSolarScene, wireUniverseScreen };

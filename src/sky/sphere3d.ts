@@ -28,7 +28,8 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio, trackPointerDrag } from '../app/canvas';
-import { disposeTree, swapCanvas } from '../scenes/galaxy3d';
+import { swapCanvas } from '../scenes/galaxy3d';
+import { disposeTree } from '../scenes/release3d';
 import type { SkyEntry } from './catalog';
 import type { GaiaRow } from './gaiaCsv';
 import {

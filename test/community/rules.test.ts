@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
 import { type Backend, startBackend } from '../../server/backend/index';
-import { type Client, client } from '../server/backend/sdkClient';
+import type { Client } from '../server/backend/sdkClient';
+import { accepted, anonymousMember, signedInMember, type Member } from './rulesClients';
 
 // The shipped rules, enforced by the local backend, against real web clients:
 // whatever the page's own checks say, these are what the backend accepts.
@@ -13,26 +13,9 @@ import { type Client, client } from '../server/backend/sdkClient';
 const OWNER = defaultConfig.backend.creatorUid;
 let backend: Backend;
 const clients: Client[] = [];
-let owner: Client;
-let member: Client & { uid: string };
-let other: Client & { uid: string };
-
-async function anonymous(): Promise<Client & { uid: string }> {
-  const c = client(backend);
-  clients.push(c);
-  const { user } = await signInAnonymously(c.auth);
-  return Object.assign(c, { uid: user.uid });
-}
-
-async function accepted(write: PromiseLike<unknown>): Promise<boolean> {
-  try {
-    await write;
-    return true;
-  } catch (error) {
-    expect(String((error as Error).message)).toMatch(/permission.denied/i);
-    return false;
-  }
-}
+let owner: Member;
+let member: Member;
+let other: Member;
 
 const message = (uid: string, extra: Record<string, unknown> = {}) => ({
   uid,
@@ -46,11 +29,9 @@ const message = (uid: string, extra: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   backend = await startBackend({ memory: true, ports: 0 });
   await backend.createUser({ uid: OWNER, email: 'owner@example.org', password: 'owner-password' });
-  owner = client(backend);
-  clients.push(owner);
-  await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-password');
-  member = await anonymous();
-  other = await anonymous();
+  owner = await signedInMember(backend, clients, 'owner@example.org', 'owner-password');
+  member = await anonymousMember(backend, clients);
+  other = await anonymousMember(backend, clients);
   await backend.database.set(`messages/byOther`, { uid: other.uid, name: 'Other', createdAt: 1, text: 'hi', type: 'text' });
   await backend.database.set(`profiles/${other.uid}`, { username: 'Other' });
 });
@@ -106,12 +87,13 @@ describe('the owner and a member, in order', () => {
     expect(await accepted(set(ref(member.db, `profiles/${member.uid}/is_banned`), false))).toBe(false);
     expect(await accepted(set(ref(member.db, `profiles/${member.uid}`), { username: 'Вега' }))).toBe(false);
     expect(await accepted(remove(ref(member.db, `profiles/${member.uid}`)))).toBe(false);
-    // Renaming keeps the ban, so it is allowed.
-    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(true);
+    // A banned member saves nothing of its profile, not even a new name.
+    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(false);
 
     expect(await accepted(remove(ref(owner.db, `messages/${own.key}`)))).toBe(true);
     expect(await accepted(set(ref(owner.db, `profiles/${member.uid}/is_banned`), false))).toBe(true);
     expect(await accepted(push(ref(member.db, 'messages'), message(member.uid)))).toBe(true);
+    expect(await accepted(update(ref(member.db, `profiles/${member.uid}`), { username: 'Вега 2' }))).toBe(true);
     expect(await accepted(remove(ref(owner.db, 'announcements/current')))).toBe(true);
     expect(backend.database.get('announcements/current')).toBeNull();
   });

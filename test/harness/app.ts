@@ -105,6 +105,7 @@ export function fixtureEndpoints(fixtures: FixtureServer): ConfigOverride {
       githubSite: fixtures.base('github-site'),
       nasaScienceSite: fixtures.base('nasa-science'),
       planetTextures: `${fixtures.base('textures')}/`,
+      resourcePreviews: `${fixtures.base('previews')}/`,
     },
     liveSources: {
       hd: { embedUrl: `${fixtures.base('live')}/hd/embed?autoplay=1&mute=1&playsinline=1&rel=0`, pageUrl: `${fixtures.base('live')}/hd/page` },

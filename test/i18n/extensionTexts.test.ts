@@ -23,6 +23,7 @@ const page = `
   <select id="ov10TimeSpeed"><option value="1">a</option><option value="60">b</option><option value="600">c</option><option value="3600">d</option><option value="7200">keep</option></select>
   <select id="ov10QuizLevel"><option>x</option><option>y</option></select>
   <p id="ov10QuizIntro"></p>
+  <button id="ov10QuizNext">?</button>
   <select id="ov10QuizCategory"><option value="">all</option></select>`;
 
 const text = (id: string) => document.getElementById(id)?.textContent;
@@ -46,6 +47,15 @@ describe('the extension screens texts', () => {
     // A list shorter or longer than its select leaves the other options alone.
     expect(options('ov10TimeSpeed')).toEqual([...(block.ov10TimeSpeeds as string[]), 'keep']);
     expect(options('ov10QuizLevel')).toEqual((block.ov10QuizLevels as string[]).slice(0, 2));
+  });
+
+  it('lets a practice set at its summary keep its finish caption when the texts are re-applied', () => {
+    appState.lang = 'en';
+    applyUiLanguage10();
+    expect(text('ov10QuizNext')).toBe(ui10Text.en.ov10QuizNext);
+    ov10State.quiz10NextLabel = () => 'Finish';
+    applyUiLanguage10();
+    expect(text('ov10QuizNext')).toBe('Finish');
   });
 
   it('reads a language that is not one of the three as Russian', () => {

@@ -218,7 +218,8 @@ describe('every screen in the chosen language', () => {
 
     expect({ afterChoice, afterReload }).toEqual({ afterChoice: [], afterReload: [] });
     expect(app.problems.filter((p) => /start-up|Orvalen language/.test(p))).toEqual([]);
-  });
+    // Two walks over every screen, the 3D ones drawn on the software GPU: longer than one test's usual minute.
+  }, 180000);
 });
 
 /** Texts whose Armenian and English wording the tables fix; our own rows once showed others. */

@@ -22,6 +22,7 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: /^Наблюдатель: -?\d+\.\d\d°, -?\d+\.\d\d°$/, reason: 'the 3D sky’s place readout is Russian only' },
   { text: /^(?:Камера наведена|Область созвездия: |Источник Gaia DR3 |Объект не найден\. |Наблюдатель находится на поверхности Земли\.)/, reason: 'the 3D sky search’s answers are Russian only' },
   { text: /^WebGL 3D недоступен на этом устройстве: /, reason: 'the 3D sky’s GPU failure message is Russian only' },
+  { text: /^\d+\/\d+ · [^·]+ · [a-z]+$/, reason: 'the practice quiz’s kicker names the bank’s category as the bank stores it, in Russian' },
   ...['Имя в Orvalen', 'О себе и своих наблюдениях', 'Сохранить профиль', 'Подпись к снимку', 'Опубликовать фото', 'Публикация астрофотографии', 'Публикуй собственные снимки Луны, планет и звёзд.'].map(
     (text) => ({ text, reason: 'the key table has no English for the optional profile panel and photo posts, so English shows their Russian' }),
   ),

@@ -111,7 +111,8 @@ describe('loading the galaxy viewer', () => {
     const scripts: Array<{ url: string; three: boolean }> = [];
     app = await openApp({ browserArgs, prepare: (context) => recordScripts(context, scripts) });
     const { page } = app;
-    await openScreen(page, 'solar');
+    // The solar screen's planet lab brings three.js along; another screen must not.
+    await openScreen(page, 'help');
     await page.waitForTimeout(300);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((s) => s.three)).toEqual([]);

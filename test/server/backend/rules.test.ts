@@ -245,7 +245,7 @@ describe('the shipped database rules', () => {
     ["a member writes another's profile", 'profiles/bob/username', 'Bob', auth('ann'), false],
     ['a banned member lifts their own ban', 'profiles/banned/is_banned', false, auth('banned'), false],
     ['a banned member replaces the record without the ban', 'profiles/banned', { username: 'B' }, auth('banned'), false],
-    ['a banned member renames while staying banned', 'profiles/banned', { username: 'C', is_banned: true }, auth('banned'), true],
+    ['a banned member renames while staying banned', 'profiles/banned', { username: 'C', is_banned: true }, auth('banned'), false],
     ['a member removes their profile', 'profiles/ann', null, auth('ann'), false],
     ['the owner bans a member', 'profiles/ann/is_banned', true, owner, true],
     ['the owner bans the owner', `profiles/${OWNER}/is_banned`, true, owner, false],
@@ -260,6 +260,7 @@ describe('the shipped database rules', () => {
     ['a banned member in the study room', 'studyRoom/messages/s2', room('banned'), auth('banned'), false],
     ['a report of their own', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'ann', reason: 'spam', created_at: NOW }, auth('ann'), true],
     ['a report in another name', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'bob', reason: 'spam', created_at: NOW }, auth('ann'), false],
+    ['a report by a banned member', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'banned', reason: 'spam', created_at: NOW }, auth('banned'), false],
     ['anything outside the app paths', 'elsewhere', 1, owner, false],
     ['the owner removes the whole chat in one write', 'messages', null, owner, false],
     ['a member writes over the whole chat', 'messages', { m9: message('ann') }, auth('ann'), false],
@@ -301,13 +302,23 @@ describe('storage rules', () => {
     ['no owner metadata', 'create', 'studyRoomAttachments/ann/1-a.png', request('ann', 100, 'image/png'), false],
     ['signed out', 'create', 'studyRoomAttachments/ann/1-a.png', request(null, 100, 'image/png', 'ann'), false],
     ['replacing a file', 'update', 'studyRoomAttachments/ann/1-a.png', request('ann', 100, 'image/png', 'ann'), false],
-    ['deleting a file', 'delete', 'studyRoomAttachments/ann/1-a.png', request('ann', 0, 'image/png', 'ann'), false],
+    ['deleting a file that is not there', 'delete', 'studyRoomAttachments/ann/1-a.png', request('ann', 0, 'image/png', 'ann'), false],
     ['reading as a member', 'get', 'studyRoomAttachments/ann/1-a.png', request('bob', 0, ''), true],
     ['reading signed out', 'get', 'studyRoomAttachments/ann/1-a.png', request(null, 0, ''), false],
     ['a deeper path than the match', 'create', 'studyRoomAttachments/ann/sub/1-a.png', request('ann', 100, 'image/png', 'ann'), false],
     ['another folder', 'create', 'elsewhere/ann/1-a.png', request('ann', 100, 'image/png', 'ann'), false],
   ])('%s', (_name, method, name, req, expected) => {
     expect(rules.allows(method as never, bucket, name, req, null)).toBe(expected);
+  });
+
+  test('an uploader deletes its own stored file, nobody else does', () => {
+    const stored = (ownerUid: string) => ({ name: 'x', bucket, size: 100, contentType: 'image/png', metadata: { ownerUid } });
+    const path = 'studyRoomAttachments/ann/1-a.png';
+    expect(rules.allows('delete', bucket, path, request('ann', 0, ''), stored('ann'))).toBe(true);
+    expect(rules.allows('delete', bucket, path, request('bob', 0, ''), stored('ann'))).toBe(false);
+    expect(rules.allows('delete', bucket, path, request(null, 0, ''), stored('ann'))).toBe(false);
+    // A file marked for someone else stays, even in one's own folder.
+    expect(rules.allows('delete', bucket, path, request('ann', 0, ''), stored('bob'))).toBe(false);
   });
 
   test('recursive wildcards, method groups and the stored object', () => {
