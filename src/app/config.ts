@@ -167,6 +167,24 @@ export interface DeploymentConfig {
     quickQuiz: boolean;
     /** The observation screen shows the procedural planet viewer instead of the 360-degree observatory. */
     planetViewer: boolean;
+    /** Public member channels: the `channel` screen with its directory and threads. */
+    channels: boolean;
+    /** With channels: a picture per channel. */
+    channelAvatars: boolean;
+    /** With channels: photo and video posts published as the channel. */
+    channelPosts: boolean;
+    /** Without channels: photo posts and their feed on the chat screen. */
+    photoPosts: boolean;
+    /** Photos, PDF and text files posted into the shared chat. */
+    chatAttachments: boolean;
+    /** Voice messages recorded in the shared chat (they travel as attachments). */
+    voiceMessages: boolean;
+    /** The public profile panel (name and description) on the chat screen. */
+    profilePanel: boolean;
+    /** The insult filter, warnings, bans and the report button of the shared chat. */
+    chatModeration: boolean;
+    /** Accounts kept on this device only: the gate asks for a name and nothing talks to the backend. */
+    localOnlyAccounts: boolean;
     /**
      * The facts screen as short facts and topic cards that open an article
      * reader, instead of the photo cards.
@@ -294,6 +312,15 @@ export const defaultConfig: DeploymentConfig = {
     telescopeDesigner: false,
     quickQuiz: false,
     planetViewer: false,
+    channels: false,
+    channelAvatars: false,
+    channelPosts: false,
+    photoPosts: false,
+    chatAttachments: false,
+    voiceMessages: false,
+    profilePanel: false,
+    chatModeration: false,
+    localOnlyAccounts: false,
     factsTopics: false,
   },
   models: {

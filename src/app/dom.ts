@@ -59,3 +59,14 @@ export function makeRemoteImage(alt: string, src?: string, className?: string): 
   if (src !== undefined) img.src = src;
   return img;
 }
+
+/**
+ * An element that an optional feature added to the page itself. The feature
+ * cannot run without it, yet the default page never holds it, so it is not
+ * one of the page's required elements.
+ */
+export function featureElement<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = $maybe<T>(id);
+  if (!el) throw new Error(`Orvalen: the feature's element #${id} is missing`);
+  return el;
+}

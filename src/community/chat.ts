@@ -14,6 +14,7 @@ import { watchDeletedMessages } from './chatDeletions';
 import { choosePersistence } from './session';
 import { forgetOutgoing, sendOnce } from './outbox';
 import { WritePending } from './deadline';
+import { checkChatWrite, decorateMessage, refusedText, runAfterChatStart } from './chatHooks';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -109,6 +110,7 @@ export function renderChatMessage(record: unknown, key: string): void {
   head.append(make('span', 'messageTimestamp', timeLabel(view.time, dateLocale())));
   block.append(head);
   if (view.text !== '') block.append(make('p', 'messageText', view.text));
+  decorateMessage(block, record, id);
   target.append(block);
 }
 
@@ -124,8 +126,12 @@ function detachFallback(): void {
 /** `startChat`: the bridge's chat first; the fallback connection only when that could not start. */
 export async function startChat(): Promise<void> {
   const secure = window.orvalenTrySecureChat;
-  if (secure && (await secure())) return;
+  if (secure && (await secure())) {
+    runAfterChatStart();
+    return;
+  }
   if (!(await connectChatBackend())) return;
+  runAfterChatStart();
   const db = mainBackend.db;
   const sdk = firebaseSdk();
   if (!db || !sdk || !appState.currentUser?.uid) return;
@@ -160,6 +166,7 @@ export async function startChat(): Promise<void> {
 
 /** `sendChatPayload`: one text message, through the bridge in secure mode, else over the fallback connection. */
 export async function sendChatPayload(payload: { text: string; type: 'text' }): Promise<void> {
+  await checkChatWrite();
   if (window.orvalenSecureMode?.()) {
     const send = window.orvalenSendSecureMessage;
     if (!send) throw userError(chatText.notSignedIn);
@@ -206,6 +213,11 @@ async function pressSend(button: HTMLButtonElement, field: HTMLTextAreaElement):
   };
   const failed = (error: unknown) => showStatus('chatStatus', join(chatText.sendFailed, errorText(error)));
   try {
+    const refusal = await refusedText(text);
+    if (refusal) {
+      showStatus('chatStatus', refusal);
+      return;
+    }
     await sendChatPayload({ text, type: 'text' });
     sent();
   } catch (error) {

@@ -1,3 +1,5 @@
+import { config } from '../app/config';
+import { services } from '../app/services';
 import type { Phase } from '../app/startup';
 import { startBackend } from './backendStart';
 import { publishBridgeOperations, wireBridgeAdminPanel } from './bridge';
@@ -5,6 +7,7 @@ import { stopFallbackChat, wireChat } from './chat';
 import { onCommunityRelabel, renderAuthTexts, wireGate } from './gate';
 import { relabelProfile } from './profile';
 import { relabelChat } from './secureChat';
+import { startOptionalCommunity } from './optionalFeatures';
 
 /** The backend bridge's unit: its operations and the owner panel; no session is opened. */
 export const communityBridgePhases: Phase[] = [
@@ -13,7 +16,7 @@ export const communityBridgePhases: Phase[] = [
 ];
 
 /** The main unit's sign-in gate: controls, texts, then the backend start and the restore (not awaited). */
-export const communityGatePhases: Phase[] = [
+const backendGatePhases: Phase[] = [
   {
     name: 'sign-in gate',
     run: () => {
@@ -26,4 +29,29 @@ export const communityGatePhases: Phase[] = [
   { name: 'backend start and account restore', run: startBackend },
 ];
 
-export const communityChatPhases: Phase[] = [{ name: 'chat', run: wireChat }];
+/** With accounts kept on the device only, the gate asks for a name and the backend is never started. */
+const localGatePhases: Phase[] = [
+  {
+    name: 'local profile gate',
+    run: () => {
+      // Until the gate's module is here the chat screen has nothing to start.
+      services.startChat = () => undefined;
+      void import('./localOnly')
+        .then((m) => m.startLocalOnlyGate())
+        .catch((error: unknown) => console.warn('Orvalen: the local profile gate could not start', error));
+    },
+  },
+];
+
+export const communityGatePhases: Phase[] = config.features.localOnlyAccounts ? localGatePhases : backendGatePhases;
+
+export const communityChatPhases: Phase[] = [
+  {
+    name: 'chat',
+    run: () => {
+      if (config.features.localOnlyAccounts) return;
+      wireChat();
+    },
+  },
+  { name: 'optional community features', run: startOptionalCommunity },
+];

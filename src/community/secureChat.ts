@@ -12,6 +12,7 @@ import { chatText, dateLocale, join, ownerText, say } from './texts';
 import { WritePending, writeWithin } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
 import { forgetOutgoing, sendOnce } from './outbox';
+import { decorateMessage } from './chatHooks';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
@@ -90,6 +91,7 @@ export function displayMessage(record: unknown, key: string): void {
   head.append(make('span', 'messageTimestamp', timeLabel(view.time, dateLocale())));
   if (id !== '' && isCreatorUid(bridge.user?.uid)) head.append(deleteButton(block, id));
   block.append(head, make('p', 'messageText', view.text));
+  decorateMessage(block, record, id);
   list.append(block);
 }
 

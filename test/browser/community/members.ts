@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../../../server/backend/index';
 import { openApp, openScreen, waitForStart, waitForText, type OpenAppOptions, type OpenedApp } from '../../harness/app';
@@ -131,4 +132,56 @@ export function storedMessages(backend: Backend): Array<{ key: string; uid: stri
 /** The local date and time a page in UTC shows for a record's time, in Russian. */
 export function shownTime(createdAt: number, locale = 'ru-RU'): string {
   return ` · ${new Date(createdAt).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short', timeZone: 'UTC' })}`;
+}
+
+/** Two members with e-mail accounts, as the community feature tests use them. */
+export const MEMBERS = {
+  vega: { uid: 'vegaUid', email: 'vega@example.org', password: 'vega-pass-1', displayName: 'Вега' },
+  orion: { uid: 'orionUid', email: 'orion@example.org', password: 'orion-pass-1', displayName: 'Орион' },
+} as const;
+export type MemberName = keyof typeof MEMBERS;
+
+/** A local backend in memory holding the two members' accounts. */
+export async function backendWithMembers(): Promise<Backend> {
+  const { startBackend } = await import('../../../server/backend/index');
+  const backend = await startBackend({ memory: true, ports: 0 });
+  for (const account of Object.values(MEMBERS)) await backend.createUser(account);
+  return backend;
+}
+
+/** A page on which the member has signed in and the chat runs through the bridge; kept in `opened` for closing. */
+export async function enterAs(backend: Backend, who: MemberName, opened: OpenedApp[], options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const app = await openMember(backend, options);
+  opened.push(app);
+  await signIn(app.page, MEMBERS[who].email, MEMBERS[who].password);
+  await openChat(app.page);
+  return app;
+}
+
+/**
+ * The lifecycle of a test file whose pages are the two members: one backend
+ * for the file, every page closed and the given paths emptied after each test.
+ */
+export function memberSuite(clearAfterEach: string[]) {
+  let started: Backend | undefined;
+  const opened: OpenedApp[] = [];
+  beforeAll(async () => {
+    started = await backendWithMembers();
+  });
+  afterEach(async () => {
+    for (const app of opened.splice(0)) await app.close();
+    for (const path of clearAfterEach) await started?.database.set(path, null);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get backend(): Backend {
+      if (!started) throw new Error('the backend has not started');
+      return started;
+    },
+    enter(who: MemberName, options: OpenAppOptions = {}): Promise<OpenedApp> {
+      return enterAs(this.backend, who, opened, options);
+    },
+  };
 }

@@ -24,4 +24,7 @@ export const RUSSIAN_ON_PURPOSE: readonly RussianOnPurpose[] = [
   { text: 'Главные темы космоса', reason: 'the facts topics’ panel heading is Russian in every language (the tables hold no row for it)' },
   { text: /^WebGL 3D недоступен на этом устройстве: /, reason: 'the 3D sky’s GPU failure message is Russian only' },
   { text: /^\d+\/\d+ · [^·]+ · [a-z]+$/, reason: 'the practice quiz’s kicker names the bank’s category as the bank stores it, in Russian' },
+  ...['Имя в Orvalen', 'О себе и своих наблюдениях', 'Сохранить профиль', 'Подпись к снимку', 'Опубликовать фото', 'Публикация астрофотографии', 'Публикуй собственные снимки Луны, планет и звёзд.'].map(
+    (text) => ({ text, reason: 'the key table has no English for the optional profile panel and photo posts, so English shows their Russian' }),
+  ),
 ];
