@@ -40,6 +40,8 @@ export function mountSkyMap(stars: readonly FieldStar[]): SkyMap {
   let box = { w: 0, h: 0 };
 
   function drawSky(): void {
+    // The view in force, for tests and for reading the page in the inspector.
+    canvas.dataset.view = JSON.stringify(view);
     const sized = resizeCanvas(canvas, 2);
     if (!sized || sized.width === 0 || sized.height === 0) return;
     const { ctx, width: w, height: h } = sized;

@@ -91,7 +91,10 @@ export function mountSolarSketch(layout: SolarLayout): SolarSketch {
   const pause = byId('solarPause');
   const speed = byId('solarSpeed');
   let state = initialSolar();
-  const drawSolar = (): void => paintSolar(canvas, state, layout);
+  const drawSolar = (): void => {
+    canvas.dataset.state = JSON.stringify(state);
+    paintSolar(canvas, state, layout);
+  };
 
   renderCards(layout);
   pause.addEventListener('click', () => {

@@ -16,6 +16,7 @@ export function mountTurnableUniverse(stars: readonly FieldStar[]): UniverseSket
   let view: UniverseView = { ...UNIVERSE_HOME };
 
   function drawUniverse(): void {
+    canvas.dataset.view = JSON.stringify(view);
     const sized = resizeCanvas(canvas, 2);
     if (!sized) return;
     const { ctx, width: w, height: h } = sized;
