@@ -69,3 +69,39 @@ export function json<T>(page: Page, selector: string, attribute: string): Promis
 export function itemTexts(page: Page, selector: string): Promise<string[]> {
   return page.locator(`${selector} > *`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 }
+
+/** One pointer step of a synthetic gesture, in CSS pixels from the element's top left corner. */
+export type PointerStep = [type: 'pointerdown' | 'pointermove' | 'pointerup', id: number, x: number, y: number];
+
+/** Plays pointer events on an element, as fingers would (the ids tell the fingers apart). */
+export function gesture(page: Page, selector: string, steps: PointerStep[]): Promise<void> {
+  return page.evaluate(
+    ({ selector, steps }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      const box = el.getBoundingClientRect();
+      for (const [type, id, x, y] of steps) {
+        el.dispatchEvent(
+          new PointerEvent(type, { pointerId: id, clientX: box.left + x, clientY: box.top + y, bubbles: true, isPrimary: id === 1, pointerType: 'touch' }),
+        );
+      }
+    },
+    { selector, steps },
+  );
+}
+
+export function tap(page: Page, selector: string, x: number, y: number): Promise<void> {
+  return gesture(page, selector, [
+    ['pointerdown', 1, x, y],
+    ['pointerup', 1, x, y],
+  ]);
+}
+
+/** Press a button n times in one go. */
+export function pressTimes(page: Page, id: string, times: number): Promise<void> {
+  return page.evaluate(
+    ({ id, times }) => {
+      for (let i = 0; i < times; i += 1) document.getElementById(id)?.click();
+    },
+    { id, times },
+  );
+}
