@@ -3,7 +3,7 @@ import '../shared/compact.css';
 import facts from '../../data/compact/viewerFacts.json';
 import { byId } from '../shared/dom';
 import { factPairs, renderFactList } from '../shared/facts';
-import { wireJournal } from '../shared/journal';
+import { JOURNAL_REFUSED, wireJournal } from '../shared/journal';
 import { PHOTO_LIMIT_BYTES, wirePhotos } from '../shared/photos';
 import { markReady } from '../shared/ready';
 import { makeStarField, mountSkyMap } from '../shared/skyMap';
@@ -27,7 +27,7 @@ window.addEventListener('resize', () => resizeAll(), { passive: true });
 
 const journal = wireJournal({
   remove: () => 'Удалить',
-  refused: () => 'Телефон не дал сохранить дневник: записи видны, пока страница открыта.',
+  refused: () => JOURNAL_REFUSED,
 });
 wirePhotos({ maxBytes: PHOTO_LIMIT_BYTES, thumbWidth: 130 });
 journal.show();

@@ -7,6 +7,8 @@ import { readList, textRecord, writeList } from './storage';
 
 export const JOURNAL_KEY = 'orvalen_obs';
 export const UNTITLED = 'Наблюдение';
+/** The Russian words for a refused save (the three-language pages take theirs from the key table). */
+export const JOURNAL_REFUSED = 'Устройство не дало сохранить дневник: записи видны, пока страница открыта.';
 
 export interface ObservationNote {
   title: string;

@@ -32,8 +32,8 @@ export function appendChat(list: readonly DemoChatMessage[], nick: string, text:
 
 export const profileLine = (nick: string): string => (nick === '' ? 'Профиль не создан.' : `Профиль на этом устройстве: ${nick}`);
 
-const NOT_KEPT_PROFILE = 'Телефон не дал сохранить профиль: никнейм действует, пока страница открыта.';
-const NOT_KEPT_CHAT = 'Телефон не дал сохранить сообщения: они видны, пока страница открыта.';
+const NOT_KEPT_PROFILE = 'Устройство не дало сохранить профиль: никнейм действует, пока страница открыта.';
+const NOT_KEPT_CHAT = 'Устройство не дало сохранить сообщения: они видны, пока страница открыта.';
 
 export function wireProfileAndChat(now: () => string = () => new Date().toLocaleString()): void {
   const field = byId<HTMLInputElement>('nickname');

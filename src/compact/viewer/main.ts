@@ -4,7 +4,7 @@ import { config } from '../../app/config';
 import facts from '../../data/compact/viewerFacts.json';
 import { byId } from '../shared/dom';
 import { factPairs, filterFacts, renderFactList } from '../shared/facts';
-import { wireJournal } from '../shared/journal';
+import { JOURNAL_REFUSED, wireJournal } from '../shared/journal';
 import { PHOTO_LIMIT_BYTES, wirePhotos } from '../shared/photos';
 import { markReady } from '../shared/ready';
 import { makeStarField, mountSkyMap } from '../shared/skyMap';
@@ -31,7 +31,7 @@ const universe = mountTurnableUniverse(stars);
 
 const journal = wireJournal({
   remove: () => 'Удалить',
-  refused: () => 'Телефон не дал сохранить дневник: записи видны, пока страница открыта.',
+  refused: () => JOURNAL_REFUSED,
 });
 wirePhotos({ maxBytes: PHOTO_LIMIT_BYTES, thumbWidth: 135, nameAsAlt: true });
 wireViewerAudio();
