@@ -2,6 +2,7 @@
  * The account page: an e-mail gate in front of the three-language 3D
  * universe page, with a schematic sky tab and a music panel.
  */
+import '../../styles/explorer.css';
 import '../shared/compact.css';
 import './account.css';
 import { byId } from '../shared/dom';

@@ -1,9 +1,25 @@
 /** The two universe pictures of the one-page viewers on `universeCanvas`. */
-import { resizeCanvas } from '../../app/canvas';
+import { resizeCanvas, type SizedCanvas } from '../../app/canvas';
 import { byId } from './dom';
 import { addDragZoom } from './dragZoom';
 import type { FieldStar } from './skyMap';
 import { clampUniverseZoom, projectObjects, STILL_NODES, UNIVERSE_HOME, UNIVERSE_ZOOM, type UniverseView } from './universeModel';
+
+/** Size the canvas, fill it and sprinkle the sky map's stars as faint 1.2 px squares. */
+function starBackground(canvas: HTMLCanvasElement, fill: string, stars: readonly FieldStar[], opacity: (a: number) => number): SizedCanvas | null {
+  const sized = resizeCanvas(canvas, 2);
+  if (!sized) return null;
+  const { ctx, width: w, height: h } = sized;
+  ctx.fillStyle = fill;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#b9d8ff';
+  for (const s of stars) {
+    ctx.globalAlpha = opacity(s.a);
+    ctx.fillRect(s.x * w, s.y * h, 1.2, 1.2);
+  }
+  ctx.globalAlpha = 1;
+  return sized;
+}
 
 export interface UniverseSketch {
   drawUniverse(): void;
@@ -17,17 +33,9 @@ export function mountTurnableUniverse(stars: readonly FieldStar[]): UniverseSket
 
   function drawUniverse(): void {
     canvas.dataset.view = JSON.stringify(view);
-    const sized = resizeCanvas(canvas, 2);
+    const sized = starBackground(canvas, '#020611', stars, (a) => 0.55 * a);
     if (!sized) return;
     const { ctx, width: w, height: h } = sized;
-    ctx.fillStyle = '#020611';
-    ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = '#b9d8ff';
-    for (const s of stars) {
-      ctx.globalAlpha = 0.55 * s.a;
-      ctx.fillRect(s.x * w, s.y * h, 1.2, 1.2);
-    }
-    ctx.globalAlpha = 1;
     for (const o of projectObjects(view, w, h)) {
       ctx.shadowColor = o.color;
       ctx.shadowBlur = 18;
@@ -64,18 +72,9 @@ export function mountTurnableUniverse(stars: readonly FieldStar[]): UniverseSket
 
 /** The six-tab viewer's still picture of four glowing nodes. */
 export function paintStillUniverse(stars: readonly FieldStar[]): void {
-  const canvas = byId<HTMLCanvasElement>('universeCanvas');
-  const sized = resizeCanvas(canvas, 2);
+  const sized = starBackground(byId<HTMLCanvasElement>('universeCanvas'), '#030916', stars, (a) => 0.2 + 0.5 * a);
   if (!sized) return;
   const { ctx, width: w, height: h } = sized;
-  ctx.fillStyle = '#030916';
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#b9d8ff';
-  for (const s of stars) {
-    ctx.globalAlpha = 0.2 + 0.5 * s.a;
-    ctx.fillRect(s.x * w, s.y * h, 1.2, 1.2);
-  }
-  ctx.globalAlpha = 1;
   for (const n of STILL_NODES) {
     ctx.shadowColor = n.color;
     ctx.shadowBlur = 20;

@@ -1,4 +1,5 @@
 /** The Russian 3D universe page: explorer, planet list, facts, journal and photos. */
+import '../../styles/explorer.css';
 import '../shared/compact.css';
 import { renderFactList } from '../shared/facts';
 import { factsIn } from '../shared/pageKeys';

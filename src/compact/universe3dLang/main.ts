@@ -1,4 +1,5 @@
 /** The three-language 3D universe page: the Russian page with a language select. */
+import '../../styles/explorer.css';
 import '../shared/compact.css';
 import { mountCompactExplorer, resizeAfterTab } from '../shared/explorerPage';
 import { renderFactList } from '../shared/facts';
