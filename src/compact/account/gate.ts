@@ -106,7 +106,10 @@ export function wireAccountGate(hooks: GateHooks): AccountGate {
       return;
     }
     sdk.onAuthStateChanged(auth, (user) => {
-      if (user && !user.isAnonymous && user.email) {
+      const member = Boolean(user && !user.isAnonymous && user.email);
+      // What the backend last said, on the gate itself (the page's tests wait for it).
+      gate.dataset.state = member ? 'signedIn' : 'signedOut';
+      if (user && member && user.email) {
         gate.hidden = true;
         password.value = '';
         hooks.entered(user.email);

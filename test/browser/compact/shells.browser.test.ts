@@ -42,10 +42,20 @@ describe('compact tab shells', () => {
     });
   }
 
-  it('fits every page into narrow and wide phones without sideways overflow', async () => {
-    for (const width of [320, 390, 430]) {
-      for (const { file, tabs } of PAGES) {
+  for (const width of [320, 390, 430]) {
+    it(`fits every page into a ${width} px phone with nothing cut or off screen`, async () => {
+      const account = { file: 'Orvalen_Account_Starter-1' as const, tabs: ['sky', 'universe', 'solar', 'facts', 'journal', 'gallery'] };
+      for (const { file, tabs } of [...PAGES, account]) {
         app = await openCompact(file, { viewport: { width, height: 780 } });
+        if (file === account.file) {
+          // The gate first, then the app behind it as a signed-in member sees it.
+          await app.page.waitForSelector('#authGate[data-state="signedOut"]', { state: 'attached', timeout: 30000 });
+          expect(await app.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+          await app.page.evaluate(() => {
+            (document.getElementById('authGate') as HTMLElement).hidden = true;
+            (document.getElementById('appContent') as HTMLElement).hidden = false;
+          });
+        }
         for (const tab of tabs) {
           await pressTab(app.page, tab);
           const overflow = await app.page.evaluate(() => {
@@ -64,6 +74,6 @@ describe('compact tab shells', () => {
         await app.close();
         app = null;
       }
-    }
-  });
+    });
+  }
 });
