@@ -39,7 +39,7 @@ wireProfileAndChat();
 
 const creator = config.creator.name.ru;
 byId('aboutCreator').textContent = `Создатель и основатель проекта: ${creator}`;
-byId('aboutClosing').textContent = `Orvalen создаёт и развивает ${creator}.`;
+byId('aboutClosing').textContent = `Создатель и основатель Orvalen — ${creator}.`;
 
 resizeAll = (): void => {
   sky.drawSky();
