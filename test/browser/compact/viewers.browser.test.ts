@@ -257,7 +257,14 @@ describe('journal and photos', () => {
         seen.push(d.message());
         void d.dismiss();
       });
-      await page.locator('#photoInput').setInputFiles(files.map((f) => ({ name: f.name, mimeType: f.mimeType, buffer: Buffer.alloc(f.size) })));
+      // Made in the page: sending 20 MB through the driver is slow and proves nothing more.
+      await page.evaluate((list) => {
+        const chosen = new DataTransfer();
+        for (const f of list) chosen.items.add(new File([new Uint8Array(f.size)], f.name, { type: f.mimeType }));
+        const input = document.getElementById('photoInput') as HTMLInputElement;
+        input.files = chosen.files;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      }, files);
       await page.waitForFunction((n) => document.querySelectorAll('#photoList img').length === n, shown.length);
       expect(await page.locator('#photoList img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(shown);
       expect(seen).toEqual(Array(alerts).fill('Файл больше 20 МБ'));
