@@ -55,6 +55,24 @@ function markupIncludes(): Plugin {
   };
 }
 
+/**
+ * The compact pages ship beside the main page, each its own entry with its
+ * own small script and style; they share code with the main page through
+ * imports only.
+ */
+export const COMPACT_PAGES = [
+  'Orvalen_3D_Universe',
+  'Orvalen_3D_Universe_3_Languages',
+  'Orvalen_Account_Starter-1',
+  'Orvalen_One_WebViewer',
+  'Orvalen_index',
+] as const;
+
+const pageInputs = Object.fromEntries([
+  ['main', resolve(import.meta.dirname, 'index.html')],
+  ...COMPACT_PAGES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)]),
+]);
+
 export default defineConfig({
   base: './',
   plugins: [markupIncludes(), russianKeys()],
@@ -64,5 +82,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: { input: pageInputs },
   },
 });

@@ -65,11 +65,30 @@ async function initialAssetNames(page: Page): Promise<Set<string>> {
   return new Set(names.map((n) => basename(n)));
 }
 
+/**
+ * The asset files the main page can ever load: those its page names, and
+ * those named by them in turn. The compact pages' own chunks sit in the same
+ * folder and are not the main page's weight.
+ */
+function mainPageAssets(assets: string): Set<string> {
+  const present = new Set(readdirSync(assets));
+  const named = (text: string) => [...text.matchAll(/[\w.-]+\.(?:js|css)/g)].map((m) => m[0]).filter((f) => present.has(f));
+  const reached = new Set<string>();
+  const queue = named(readFileSync(join(dist, 'index.html'), 'utf8'));
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (reached.has(file)) continue;
+    reached.add(file);
+    queue.push(...named(readFileSync(join(assets, file), 'utf8')));
+  }
+  return reached;
+}
+
 function chunkFigures(initial: Set<string>): Figure[] {
   const assets = join(dist, 'assets');
   const totals = { initial: { js: 0, css: 0, raw: 0 }, lazy: { js: 0, css: 0, raw: 0 } };
   let lazyFiles = 0;
-  for (const file of readdirSync(assets)) {
+  for (const file of mainPageAssets(assets)) {
     const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null;
     if (!kind) continue;
     const size = gzipKiB(join(assets, file));

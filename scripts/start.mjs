@@ -29,4 +29,15 @@ if (existsSync(backendEntry)) {
 }
 const port = process.env.PORT ?? '5173';
 start('App server', bin('vite'), ['--host', '127.0.0.1', '--port', port, '--strictPort']);
-console.log(`\nOrvalen: open http://127.0.0.1:${port}/ in a browser.\n`);
+// The compact pages ship beside the main page; keep this list in step with vite.config.ts.
+const compactPages = [
+  'Orvalen_3D_Universe',
+  'Orvalen_3D_Universe_3_Languages',
+  'Orvalen_Account_Starter-1',
+  'Orvalen_One_WebViewer',
+  'Orvalen_index',
+];
+console.log(`\nOrvalen: open http://127.0.0.1:${port}/ in a browser.`);
+console.log('Compact pages:');
+for (const name of compactPages) console.log(`  http://127.0.0.1:${port}/${name}.html`);
+console.log('');

@@ -31,6 +31,11 @@ export interface ExplorerOptions {
   texts?: ExplorerTable;
   /** How the scene is loaded; the default imports it with three.js on first show. */
   loadScene?: () => Promise<typeof import('./explorerScene')>;
+  /**
+   * A page with no other 3D path tells the user the same thing whether the
+   * kit or the GPU is missing: its fallback note and the kit message.
+   */
+  noGpuAsMissingKit?: boolean;
 }
 
 export type ExplorerBuild = 'waiting' | 'loading' | 'ready' | 'failed';
@@ -214,7 +219,8 @@ export function mountExplorer(root: HTMLElement, options: ExplorerOptions = {}):
       });
     } catch (error) {
       console.warn('Orvalen: the 3D explorer has no GPU renderer', error);
-      fail(EXPLORER_MESSAGES.noGpu, false);
+      if (options.noGpuAsMissingKit) fail(EXPLORER_MESSAGES.kitMissing, true);
+      else fail(EXPLORER_MESSAGES.noGpu, false);
       return;
     }
     build = 'ready';

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { activeParts, openCompact, pressTab, type CompactFile, type OpenedCompact } from './compactPage';
+
+let app: OpenedCompact | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const PAGES: Array<{ file: CompactFile; opens: string; tabs: string[]; title: string }> = [
+  { file: 'Orvalen_3D_Universe', opens: 'universe', tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'], title: 'Orvalen 3D Universe' },
+  { file: 'Orvalen_3D_Universe_3_Languages', opens: 'universe', tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'], title: 'Orvalen 3D Universe' },
+  {
+    file: 'Orvalen_One_WebViewer',
+    opens: 'sky',
+    tabs: ['sky', 'solar', 'universe', 'facts', 'journal', 'gallery', 'music', 'account', 'chat', 'about'],
+    title: 'Orvalen',
+  },
+  { file: 'Orvalen_index', opens: 'sky', tabs: ['sky', 'solar', 'universe', 'facts', 'journal', 'gallery'], title: 'Orvalen' },
+];
+
+describe('compact tab shells', () => {
+  for (const { file, opens, tabs, title } of PAGES) {
+    it(`${file}: loads only its own files, opens on ${opens} and every tab shows its screen alone`, async () => {
+      app = await openCompact(file);
+      const { page, url, requests, problems } = app;
+      expect(await page.title()).toBe(title);
+      expect(await activeParts(page)).toEqual({ tabs: [opens], screens: [opens] });
+      expect(await page.locator('#nav [data-tab]').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.tab))).toEqual(tabs);
+      for (const tab of [...tabs.slice(1), opens, opens]) {
+        await pressTab(page, tab);
+        expect(await activeParts(page)).toEqual({ tabs: [tab], screens: [tab] });
+      }
+      // Wait for the lazy 3D chunks too, then check nothing left the page's own origin.
+      await page.waitForTimeout(300);
+      const origin = new URL(url).origin;
+      expect(requests.filter((r) => !r.startsWith(origin) && !r.startsWith('blob:') && !r.startsWith('data:'))).toEqual([]);
+      // None of them pulls in the main page's screens or its translations.
+      expect(requests.filter((r) => /\/assets\/(main|tableData|articles|screen)-/.test(r))).toEqual([]);
+      expect(requests.filter((r) => /index\.esm/.test(r))).toEqual([]);
+      expect(problems).toEqual([]);
+    });
+  }
+
+  for (const width of [320, 390, 430]) {
+    it(`fits every page into a ${width} px phone with nothing cut or off screen`, async () => {
+      const account = { file: 'Orvalen_Account_Starter-1' as const, tabs: ['sky', 'universe', 'solar', 'facts', 'journal', 'gallery'] };
+      for (const { file, tabs } of [...PAGES, account]) {
+        app = await openCompact(file, { viewport: { width, height: 780 } });
+        if (file === account.file) {
+          // The gate first, then the app behind it as a signed-in member sees it.
+          await app.page.waitForSelector('#authGate[data-state="signedOut"]', { state: 'attached', timeout: 30000 });
+          expect(await app.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+          await app.page.evaluate(() => {
+            (document.getElementById('authGate') as HTMLElement).hidden = true;
+            (document.getElementById('appContent') as HTMLElement).hidden = false;
+          });
+        }
+        for (const tab of tabs) {
+          await pressTab(app.page, tab);
+          const overflow = await app.page.evaluate(() => {
+            const wide = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+            const cut = [...document.querySelectorAll<HTMLElement>('.screen.active *, header *')]
+              .filter((el) => el.offsetParent !== null)
+              .filter((el) => {
+                const r = el.getBoundingClientRect();
+                return r.width > 0 && (r.right > window.innerWidth + 0.5 || r.left < -0.5);
+              })
+              .map((el) => el.id || el.className || el.tagName);
+            return { wide, cut };
+          });
+          expect(overflow, `${file} ${tab} at ${width}px`).toEqual({ wide: 0, cut: [] });
+        }
+        await app.close();
+        app = null;
+      }
+    });
+  }
+});
