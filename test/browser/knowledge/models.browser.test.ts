@@ -98,7 +98,8 @@ describe('NASA 3D model search', () => {
     expect(state?.memory?.geometries).toBe(1);
     await expect.poll(() => drawnPixels(page), { timeout: 5000 }).toBeGreaterThan(500);
     // The page's backend port refuses on purpose; nothing else may complain.
-    expect(app?.problems.filter((p) => !p.includes('net::ERR_CONNECTION_RESET'))).toEqual([]);
+    // (Depending on when the refusal lands, the browser names it a reset or a socket that never connected.)
+    expect(app?.problems.filter((p) => !/net::ERR_(CONNECTION_RESET|SOCKET_NOT_CONNECTED)/.test(p))).toEqual([]);
   });
 
   it('frames a model by its size and lets the orbit follow it, for a huge and a tiny one', async () => {
