@@ -10,6 +10,7 @@ import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import type { FlightProbe } from '../src/simulators/flight/screen';
+import { untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';
 
@@ -26,12 +27,7 @@ export default async function bench(): Promise<Figure[]> {
     }, { endpoints: { planetTextures: `${fixtures.base('textures')}/` } });
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true');
-    await page.evaluate(() => {
-      document.getElementById('introSplash')?.remove();
-      const gate = document.getElementById('authGate');
-      if (gate) gate.style.display = 'none';
-    });
+    await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="flight"]').click();
     await page.waitForFunction(() => document.getElementById('page-flight')?.classList.contains('ovf-started'), null, { timeout: 30000 });
     await page.locator('[data-ovf-rate="1000"]').click();

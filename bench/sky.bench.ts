@@ -7,6 +7,7 @@ import { serveFolder } from '../server/static';
 import { GAIA9000_PRIMARY_ADQL, parseGaiaCsv } from '../src/sky/gaiaCsv';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import type { Figure } from './run';
+import { untilStartedAndUncovered } from './page';
 import { median } from './stats';
 
 const distTest = resolve(import.meta.dirname, '../dist-test');
@@ -30,11 +31,7 @@ async function drawSkyTimes(draws = 60): Promise<Figure[]> {
     }, fixtures.base('gaia'));
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', undefined, { timeout: 60000 });
-    await page.evaluate(() => {
-      document.getElementById('introSplash')?.remove();
-      (document.getElementById('authGate') as HTMLElement | null)?.style.setProperty('display', 'none');
-    });
+    await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="sky"]').click();
     await page.waitForFunction(() => /^Добавлено 5000 /.test(document.getElementById('skyGaiaStatus')?.textContent ?? ''), undefined, {
       timeout: 30000,

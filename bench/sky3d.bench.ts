@@ -5,6 +5,7 @@ import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { planNight } from '../src/sky/nightPlanner';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
+import { untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';
 
@@ -26,11 +27,7 @@ async function sphereFrameTimes(frames = 60): Promise<Figure[]> {
     }, fixtures.base('gaia'));
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.orvalenStarted === 'true', undefined, { timeout: 60000 });
-    await page.evaluate(() => {
-      document.getElementById('introSplash')?.remove();
-      (document.getElementById('authGate') as HTMLElement | null)?.style.setProperty('display', 'none');
-    });
+    await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="sky"]').click();
     await page.waitForFunction(() => document.getElementById('ov10StarCount')?.textContent === '9000 звёзд / источников', undefined, {
       timeout: 60000,
