@@ -86,18 +86,17 @@ describe('voice messages', () => {
     expect(record).toMatchObject({ type: 'audio', fileName: 'Голосовое сообщение', text: '', uid: 'vegaUid' });
     expect(record!.path).toMatch(/^chatFiles\/vegaUid\/\d+_voice-message\.webm$/);
 
-    const played = await orion.page.waitForFunction(
-      async () => {
+    // Polled from here (a promise from the page would count as an answer at once): a source still on its
+    // way refuses to play for now, and is asked again.
+    const plays = () =>
+      orion.page.evaluate(async () => {
         const audio = document.querySelector<HTMLAudioElement>('#chatMessages .chatAttachmentAudio');
         if (!audio?.src) return false;
-        await audio.play();
+        if (!(await audio.play().then(() => true, () => false))) return false;
         await new Promise((r) => setTimeout(r, 300));
         return audio.currentTime > 0;
-      },
-      undefined,
-      { timeout: 15000 },
-    );
-    expect(await played.jsonValue()).toBe(true);
+      });
+    await expect.poll(plays, { timeout: 15000 }).toBe(true);
   });
 
   test('a long recording stops by itself before the 8 MiB limit and is still sent', async () => {

@@ -55,9 +55,16 @@ export async function fakeRecorder(context: BrowserContext, pieceBytes = 0): Pro
         }
         const bytes = tone();
         const half = bytes.length >> 1;
-        this.timer = window.setTimeout(() => this.piece(bytes.slice(0, half)), 50);
+        // A recording stopped within its first 50 ms still hands over both halves, in order.
+        const first = bytes.slice(0, half);
+        this.early = first;
+        this.timer = window.setTimeout(() => {
+          this.early = null;
+          this.piece(first);
+        }, 50);
         (this as unknown as { rest: Uint8Array }).rest = bytes.slice(half);
       }
+      private early: Uint8Array | null = null;
       private piece(bytes: Uint8Array): void {
         const event = new Event('dataavailable') as Event & { data: Blob };
         event.data = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType });
@@ -67,6 +74,8 @@ export async function fakeRecorder(context: BrowserContext, pieceBytes = 0): Pro
         window.clearTimeout(this.timer);
         window.clearInterval(this.timer);
         this.state = 'inactive';
+        if (this.early) this.piece(this.early);
+        this.early = null;
         this.piece((this as unknown as { rest: Uint8Array }).rest);
         this.dispatchEvent(new Event('stop'));
       }
