@@ -15,7 +15,7 @@ export interface DeferredPart<M> {
 
 /**
  * A start-up phase for a panel that lives on one screen: its code is fetched
- * right after the start-up instead of with the first chunk, and wired as
+ * right after the start-up mark instead of with the first chunk, and wired as
  * soon as it arrives, long before anyone can reach its screen. A wiring that
  * throws stays within its own failure boundary, as every phase does.
  */
@@ -44,10 +44,13 @@ export function deferredPhase<M>(part: DeferredPart<M>): Phase {
     name: part.name,
     run: () => {
       markPending(1);
-      part
-        .load()
-        .then(wire, failed)
-        .finally(() => markPending(-1));
+      // Asked for once the synchronous start-up (and its mark) is over, so the first screen waits for none of it.
+      queueMicrotask(() => {
+        part
+          .load()
+          .then(wire, failed)
+          .finally(() => markPending(-1));
+      });
     },
   };
 }
