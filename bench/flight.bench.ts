@@ -10,7 +10,7 @@ import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import type { FlightProbe } from '../src/simulators/flight/screen';
-import { untilStartedAndUncovered } from './page';
+import { openConfiguredPage, untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';
 
@@ -21,12 +21,7 @@ export default async function bench(): Promise<Figure[]> {
   const fixtures = await startFixtureServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await context.addInitScript((config) => {
-      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = config;
-    }, { endpoints: { planetTextures: `${fixtures.base('textures')}/` } });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    const { page } = await openConfiguredPage(browser, `${server.url}/`, { endpoints: { planetTextures: `${fixtures.base('textures')}/` } }, { context: { deviceScaleFactor: 2 } });
     await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="flight"]').click();
     await page.waitForFunction(() => document.getElementById('page-flight')?.classList.contains('ovf-started'), null, { timeout: 30000 });

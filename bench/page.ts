@@ -29,21 +29,31 @@ export interface BenchPage {
   page: Page;
 }
 
+/** A fresh phone-sized context with these deployment settings; resolves once loading has begun. */
+export async function openConfiguredPage(
+  browser: Browser,
+  url: string,
+  config: Record<string, unknown>,
+  options: { context?: BrowserContextOptions; init?: () => void } = {},
+): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
+  await context.addInitScript((c) => {
+    (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = c;
+  }, config);
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
 /** A fresh context on the test build with its backend aimed at `backend`; resolves once loading has begun. */
-export async function openBenchPage(
+export function openBenchPage(
   browser: Browser,
   url: string,
   backend: Backend,
   options: { context?: BrowserContextOptions; config?: Record<string, unknown>; init?: () => void } = {},
 ): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
-  await context.addInitScript((c) => {
-    (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = c;
-  }, benchConfig(backend, options.config));
-  if (options.init) await context.addInitScript(options.init);
-  const page = await context.newPage();
-  await page.goto(url);
-  return { context, page };
+  return openConfiguredPage(browser, url, benchConfig(backend, options.config), options);
 }
 
 /** Until the start-up mark, then the splash and the sign-in gate out of the way. */

@@ -7,7 +7,7 @@ import { serveFolder } from '../server/static';
 import { GAIA9000_PRIMARY_ADQL, parseGaiaCsv } from '../src/sky/gaiaCsv';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import type { Figure } from './run';
-import { untilStartedAndUncovered } from './page';
+import { openConfiguredPage, untilStartedAndUncovered } from './page';
 import { median } from './stats';
 
 const distTest = resolve(import.meta.dirname, '../dist-test');
@@ -25,12 +25,7 @@ async function drawSkyTimes(draws = 60): Promise<Figure[]> {
   const fixtures = await startFixtureServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'ru-RU', timezoneId: 'UTC' });
-    await context.addInitScript((base) => {
-      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = { endpoints: { gaiaTap: base } };
-    }, fixtures.base('gaia'));
-    const page = await context.newPage();
-    await page.goto(`${app.url}/`);
+    const { context, page } = await openConfiguredPage(browser, `${app.url}/`, { endpoints: { gaiaTap: fixtures.base('gaia') } }, { context: { deviceScaleFactor: 2, locale: 'ru-RU', timezoneId: 'UTC' } });
     await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="sky"]').click();
     await page.waitForFunction(() => /^Добавлено 5000 /.test(document.getElementById('skyGaiaStatus')?.textContent ?? ''), undefined, {

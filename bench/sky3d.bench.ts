@@ -5,7 +5,7 @@ import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { planNight } from '../src/sky/nightPlanner';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
-import { untilStartedAndUncovered } from './page';
+import { openConfiguredPage, untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';
 
@@ -21,12 +21,7 @@ async function sphereFrameTimes(frames = 60): Promise<Figure[]> {
   const fixtures = await startFixtureServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1.4, locale: 'ru-RU', timezoneId: 'UTC' });
-    await context.addInitScript((base) => {
-      (globalThis as { __ORVALEN_TEST_CONFIG__?: unknown }).__ORVALEN_TEST_CONFIG__ = { endpoints: { gaiaTap: base } };
-    }, fixtures.base('gaia'));
-    const page = await context.newPage();
-    await page.goto(`${app.url}/`);
+    const { context, page } = await openConfiguredPage(browser, `${app.url}/`, { endpoints: { gaiaTap: fixtures.base('gaia') } }, { context: { deviceScaleFactor: 1.4, locale: 'ru-RU', timezoneId: 'UTC' } });
     await untilStartedAndUncovered(page);
     await page.locator('#nav [data-page="sky"]').click();
     await page.waitForFunction(() => document.getElementById('ov10StarCount')?.textContent === '9000 звёзд / источников', undefined, {
