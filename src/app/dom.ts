@@ -70,3 +70,19 @@ export function featureElement<T extends HTMLElement = HTMLElement>(id: string):
   if (!el) throw new Error(`Orvalen: the feature's element #${id} is missing`);
   return el;
 }
+
+/** How long a download's object address lives: long enough for the browser to start saving it. */
+const DOWNLOAD_URL_LIFETIME_MS = 2500;
+
+/** Hand a file made on the page to the browser's download, then let its object address go. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = make('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}

@@ -1,4 +1,4 @@
-import { $, $maybe, make, setText } from '../app/dom';
+import { $, $maybe, downloadBlob, make, setText } from '../app/dom';
 import { readJsonList, safeStore } from '../app/safeStore';
 import { appState } from '../app/state';
 import type { ModuleTextRecord } from './bank';
@@ -26,7 +26,6 @@ import {
 const MODELS_KEY = 'orvalen_telescope_models';
 export const TELESCOPE_PNG_NAME = 'Orvalen_Telescope_Model.png';
 /** How long the download's object address is kept before it is released. */
-const DOWNLOAD_RELEASE_MS = 2500;
 
 interface LabState {
   angles: ViewAngles;
@@ -173,15 +172,7 @@ export function downloadTelescopeModel(): void {
         console.warn('Orvalen: the telescope picture could not be encoded');
         return;
       }
-      const url = URL.createObjectURL(blob);
-      const link = make('a');
-      link.href = url;
-      link.download = TELESCOPE_PNG_NAME;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+      downloadBlob(blob, TELESCOPE_PNG_NAME);
     }, 'image/png');
   } catch (error) {
     console.warn('Orvalen: the telescope picture could not be exported', error);

@@ -1,4 +1,4 @@
-import { $maybe, make, setText } from '../app/dom';
+import { $maybe, downloadBlob, make, setText } from '../app/dom';
 import { readJsonList, safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { t, uiText } from '../i18n/lang';
@@ -9,7 +9,6 @@ import { CSV_FILE_NAME, CSV_MEDIA_TYPE, entryFields, journalCsv, localDateText, 
  * list oldest first, re-read for every render, save, delete and export.
  */
 const KEY = 'orvalen_observations';
-const URL_RELEASE_MS = 2500;
 
 export function readObservations(): unknown[] {
   return readJsonList(safeStore.getItem(KEY));
@@ -96,16 +95,7 @@ function exportJournal(): void {
     return;
   }
   try {
-    const blob = new Blob([journalCsv(entries)], { type: CSV_MEDIA_TYPE });
-    const url = URL.createObjectURL(blob);
-    const link = make('a');
-    link.href = url;
-    link.download = CSV_FILE_NAME;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), URL_RELEASE_MS);
+    downloadBlob(new Blob([journalCsv(entries)], { type: CSV_MEDIA_TYPE }), CSV_FILE_NAME);
     const n = entries.length;
     setText(status, uiText(`Экспорт подготовлен: ${n} записей.`, `Արտահանումը պատրաստ է՝ ${n} գրառում։`, `Export prepared: ${n} entries.`));
   } catch (error) {

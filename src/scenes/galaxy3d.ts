@@ -22,7 +22,7 @@ import { cappedPixelRatio } from '../app/canvas';
 import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import { canvasKinds, legacyDrawUniverse, swapCanvas, universeCanvas } from './galaxyCanvas';
 import { bindPointerDrag } from './kit';
-import { disposeTree } from './release3d';
+import { disposeTree, releaseRenderer } from './release3d';
 import { seededRandom, SEEDS, toSeed } from './random';
 import { CAMERA_DISTANCE, type Vec3, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
 import { clamp, universeView } from './views';
@@ -200,14 +200,7 @@ function clearViewer(): void {
   } catch (error) {
     console.warn('Orvalen: could not release the galaxy scene', error);
   }
-  if (renderer) {
-    try {
-      renderer.dispose();
-      renderer.forceContextLoss();
-    } catch (error) {
-      console.warn('Orvalen: could not release the galaxy renderer', error);
-    }
-  }
+  if (renderer) releaseRenderer(renderer, 'galaxy');
 }
 
 function frame(): void {

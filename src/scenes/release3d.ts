@@ -23,3 +23,13 @@ export function disposeTree(root: Object3D): void {
     else if (material) releaseMaterial(material);
   });
 }
+
+/** Give back a renderer and its GL context: a phone allows only a few live contexts per page. */
+export function releaseRenderer(renderer: { dispose(): void; forceContextLoss(): void }, what: string): void {
+  try {
+    renderer.dispose();
+    renderer.forceContextLoss();
+  } catch (error) {
+    console.warn(`Orvalen: could not release the ${what} renderer`, error);
+  }
+}

@@ -29,7 +29,7 @@ import {
 } from 'three';
 import { cappedPixelRatio, trackPointerDrag } from '../app/canvas';
 import { swapCanvas } from '../scenes/galaxy3d';
-import { disposeTree } from '../scenes/release3d';
+import { disposeTree, releaseRenderer } from '../scenes/release3d';
 import type { SkyEntry } from './catalog';
 import type { GaiaRow } from './gaiaCsv';
 import {
@@ -235,12 +235,7 @@ function release(): void {
   }
   if (renderer) {
     releasedRenderer = renderer;
-    try {
-      renderer.dispose();
-      renderer.forceContextLoss();
-    } catch (error) {
-      console.warn('Orvalen: could not release the 3D sky renderer', error);
-    }
+    releaseRenderer(renderer, '3D sky');
   }
 }
 
