@@ -14,6 +14,23 @@ import { OverlaySource, type DataSource, type PendingWrite } from '../database/s
 import { plain } from '../database/values';
 import { type Expr, ExprSyntaxError, type MethodHost, RuleEvalError, type Value, identifiersOf, parseExpression, ruleHolds } from './expr';
 import { type JsonNode, RulesSyntaxError, parseJsonWithPositions, positionAt } from './json';
+import { checkDatabaseRule } from './databaseCheck';
+
+/** The hosted service deploys database rules texts of at most 256 KiB (UTF-8). */
+export const MAX_RULES_BYTES = 256 * 1024;
+
+/** Offset of the first character that takes a text past `limit` bytes of UTF-8, or -1. */
+function offsetPastBytes(text: string, limit: number): number {
+  if (text.length * 3 <= limit) return -1;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // A surrogate pair is four bytes, counted two per half.
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code >= 0xd800 && code <= 0xdfff ? 2 : 3;
+    if (bytes > limit) return i;
+  }
+  return -1;
+}
 
 /** What rules see of the signed-in account: null, or the uid, the provider and the token's claims. */
 export type RulesAuth = null | { uid: string; provider: string; token: { [claim: string]: Value } };
@@ -35,6 +52,23 @@ interface Match {
 }
 
 export type WriteVerdict = { ok: true } | { ok: false; reason: 'write' | 'validate'; path: Path };
+
+/**
+ * What `val()` gives for a node with children: not the children (the hosted
+ * language returns a placeholder there), so reading a property of it, calling
+ * a method on it or comparing it with anything is false or an error.
+ */
+class ChildrenPlaceholder implements MethodHost {
+  readonly kind = 'the value of a node with children';
+
+  property(): Value | undefined {
+    return undefined;
+  }
+
+  callMethod(name: string): Value {
+    throw new RuleEvalError(`the value of a node with children has no method ${name}()`);
+  }
+}
 
 /** A location's data as rules see it: `data`, `newData` and `root`. */
 class RuleSnapshot implements MethodHost {
@@ -58,7 +92,7 @@ class RuleSnapshot implements MethodHost {
     const s = this.source;
     switch (name) {
       case 'val':
-        return plain(s.value(this.path)) as Value;
+        return s.kind(this.path) === 'tree' ? new ChildrenPlaceholder() : (plain(s.value(this.path)) as Value);
       case 'child':
         return new RuleSnapshot(s, [...this.path, ...this.sub(args[0] ?? null)]);
       case 'parent':
@@ -103,11 +137,13 @@ export class DatabaseRules {
 
   /** Compile rules text; throws RulesSyntaxError with the line and column of the first fault. */
   static fromText(text: string, file = ''): DatabaseRules {
-    const doc = parseJsonWithPositions(text, file);
     const fail = (message: string, offset: number): never => {
       const p = positionAt(text, offset);
       throw new RulesSyntaxError(message, p.line, p.column, file);
     };
+    const past = offsetPastBytes(text, MAX_RULES_BYTES);
+    if (past >= 0) fail(`the rules text is ${Buffer.byteLength(text, 'utf8')} bytes; database rules may hold at most ${MAX_RULES_BYTES} bytes (256 KiB)`, past);
+    const doc = parseJsonWithPositions(text, file);
     if (doc.type !== 'object') fail('the rules file must hold an object with "rules"', doc.pos.offset);
     const top = doc as Extract<JsonNode, { type: 'object' }>;
     const rulesEntry = top.entries.find((e) => e.key === 'rules');
@@ -116,11 +152,13 @@ export class DatabaseRules {
     const compileRule = (node: JsonNode, kind: string, scope: ReadonlySet<string>): Rule => {
       if (node.type === 'boolean') return node.value;
       if (node.type !== 'string') return fail(`${kind} must be true, false or an expression in a string`, node.pos.offset);
-      const variables = new Set(['auth', 'now', 'root', 'data', 'newData', ...scope]);
+      const variables = new Set(['auth', 'now', 'root', 'data', 'newData', 'query', ...scope]);
       try {
         const expr = parseExpression(node.value, { dialect: 'database', variables });
-        if (expr.t === 'lit' && typeof expr.v !== 'boolean') fail(`${kind} must be a boolean expression`, node.pos.offset + 1);
-        if (kind === '.read' && identifiersOf(expr).has('newData')) fail('.read rules cannot use newData', node.pos.offset);
+        const ids = identifiersOf(expr);
+        if (kind === '.read' && ids.has('newData')) fail('.read rules cannot use newData', node.pos.offset);
+        if (kind !== '.read' && ids.has('query')) fail(`${kind} rules cannot use query`, node.pos.offset);
+        checkDatabaseRule(expr);
         return expr;
       } catch (e) {
         if (e instanceof ExprSyntaxError) {

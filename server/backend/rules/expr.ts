@@ -6,7 +6,14 @@
  * storage rules (`request.auth.uid == uid`, `matches('image/.*')`).
  */
 
+import { hostedRegexProblem } from './regex';
+
 export type Dialect = 'database' | 'storage';
+
+/** How a refusal names a feature of the hosted rules that this evaluator leaves out. */
+export function notSupported(feature: string): string {
+  return `${feature} is not supported by the local backend`;
+}
 
 export class ExprSyntaxError extends Error {
   constructor(
@@ -27,6 +34,8 @@ export class RuleEvalError extends Error {
 }
 
 export interface MethodHost {
+  /** What error messages call the value; "snapshot" when absent. */
+  readonly kind?: string;
   /** Property access on the value (`.length` and the like); undefined when there is none. */
   property(name: string): Value | undefined;
   callMethod(name: string, args: Value[]): Value;
@@ -151,6 +160,8 @@ export function tokenize(src: string, dialect: Dialect): Token[] {
       } catch (e) {
         throw new ExprSyntaxError(`bad regular expression: ${(e as Error).message}`, at);
       }
+      const problem = hostedRegexProblem(body);
+      if (problem) throw new ExprSyntaxError(`regular expression: ${problem.message}`, i + 1 + problem.at);
       out.push({ k: 're', v: re, at });
       i = j + 1 + flags.length;
       continue;
@@ -295,6 +306,9 @@ export function parseExpression(src: string, options: ParseOptions): Expr {
     let left = unary();
     for (;;) {
       const t = peek();
+      if (t.k === 'id' && options.dialect === 'storage' && (t.v === 'in' || t.v === 'is')) {
+        throw new ExprSyntaxError(notSupported(`the "${t.v}" operator`), t.at);
+      }
       if (t.k !== 'op') return left;
       const prec = BINARY_PRECEDENCE[t.v];
       if (prec === undefined || prec < minPrec) return left;
@@ -339,7 +353,7 @@ function typeName(v: Value): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'list';
   if (v instanceof RegExp) return 'regular expression';
-  if (isHost(v)) return 'snapshot';
+  if (isHost(v)) return v.kind ?? 'snapshot';
   return typeof v === 'object' ? 'map' : typeof v;
 }
 
@@ -358,7 +372,14 @@ function equal(a: Value, b: Value): boolean {
   return a === b;
 }
 
+/** The string methods of each language; a method of the other one is an error, as it is when hosted. */
+export const STRING_METHODS: Record<Dialect, ReadonlySet<string>> = {
+  database: new Set(['contains', 'beginsWith', 'endsWith', 'replace', 'toLowerCase', 'toUpperCase', 'matches']),
+  storage: new Set(['lower', 'upper', 'replace', 'size', 'matches']),
+};
+
 function stringMethod(ctx: EvalContext, s: string, name: string, args: Value[]): Value {
+  if (!STRING_METHODS[ctx.dialect].has(name)) throw new RuleEvalError(`strings have no method ${name}()`);
   const str = (i: number) => {
     const v = args[i];
     if (typeof v !== 'string') throw new RuleEvalError(`${name}() needs a string argument`);
@@ -402,6 +423,17 @@ function stringMethod(ctx: EvalContext, s: string, name: string, args: Value[]):
   }
 }
 
+/**
+ * A map's entry. Database rules read a claim the token does not carry as
+ * null (`auth.token.admin === true` is simply false); in storage rules a
+ * missing key is an error, so `request.resource.metadata.x != 'y'` denies.
+ */
+function mapEntry(ctx: EvalContext, map: { [key: string]: Value }, key: string): Value {
+  if (Object.prototype.hasOwnProperty.call(map, key)) return map[key] as Value;
+  if (ctx.dialect === 'storage') throw new RuleEvalError(`the map has no key "${key}"`);
+  return null;
+}
+
 export function evaluate(e: Expr, ctx: EvalContext): Value {
   switch (e.t) {
     case 'lit':
@@ -427,14 +459,14 @@ export function evaluate(e: Expr, ctx: EvalContext): Value {
         if (v === undefined) throw new RuleEvalError(`no property ${e.name}`);
         return v;
       }
-      if (isRecord(obj)) return Object.prototype.hasOwnProperty.call(obj, e.name) ? (obj[e.name] as Value) : null;
+      if (isRecord(obj)) return mapEntry(ctx, obj, e.name);
       if (Array.isArray(obj) && e.name === 'length') return obj.length;
       throw new RuleEvalError(`cannot read "${e.name}" of ${typeName(obj)}`);
     }
     case 'index': {
       const obj = evaluate(e.obj, ctx);
       const key = evaluate(e.key, ctx);
-      if (isRecord(obj) && typeof key === 'string') return Object.prototype.hasOwnProperty.call(obj, key) ? (obj[key] as Value) : null;
+      if (isRecord(obj) && typeof key === 'string') return mapEntry(ctx, obj, key);
       if (Array.isArray(obj) && typeof key === 'number') return (obj[key] as Value | undefined) ?? null;
       throw new RuleEvalError(`cannot index ${typeName(obj)} with ${typeName(key)}`);
     }
@@ -443,6 +475,8 @@ export function evaluate(e: Expr, ctx: EvalContext): Value {
       const args = e.args.map((a) => evaluate(a, ctx));
       if (typeof obj === 'string') return stringMethod(ctx, obj, e.name, args);
       if (isHost(obj)) return obj.callMethod(e.name, args);
+      // Lists and maps have methods in storage rules only.
+      if (ctx.dialect === 'database') throw new RuleEvalError(`${typeName(obj)} has no method ${e.name}()`);
       if (Array.isArray(obj) && e.name === 'size') return obj.length;
       if (Array.isArray(obj) && (e.name === 'hasAny' || e.name === 'hasAll')) {
         const want = args[0];
@@ -518,40 +552,31 @@ export function ruleHolds(e: Expr, ctx: EvalContext): boolean {
   }
 }
 
+/** The direct subexpressions of an expression. */
+export function childrenOf(e: Expr): Expr[] {
+  switch (e.t) {
+    case 'array':
+      return e.items;
+    case 'member':
+      return [e.obj];
+    case 'index':
+      return [e.obj, e.key];
+    case 'call':
+      return [e.obj, ...e.args];
+    case 'unary':
+      return [e.arg];
+    case 'binary':
+      return [e.l, e.r];
+    case 'cond':
+      return [e.test, e.then, e.else];
+    default:
+      return [];
+  }
+}
+
 /** Identifiers an expression mentions (for checks such as "newData in .read"). */
 export function identifiersOf(e: Expr, out = new Set<string>()): Set<string> {
-  switch (e.t) {
-    case 'id':
-      out.add(e.name);
-      break;
-    case 'array':
-      e.items.forEach((x) => identifiersOf(x, out));
-      break;
-    case 'member':
-      identifiersOf(e.obj, out);
-      break;
-    case 'index':
-      identifiersOf(e.obj, out);
-      identifiersOf(e.key, out);
-      break;
-    case 'call':
-      identifiersOf(e.obj, out);
-      e.args.forEach((x) => identifiersOf(x, out));
-      break;
-    case 'unary':
-      identifiersOf(e.arg, out);
-      break;
-    case 'binary':
-      identifiersOf(e.l, out);
-      identifiersOf(e.r, out);
-      break;
-    case 'cond':
-      identifiersOf(e.test, out);
-      identifiersOf(e.then, out);
-      identifiersOf(e.else, out);
-      break;
-    default:
-      break;
-  }
+  if (e.t === 'id') out.add(e.name);
+  for (const c of childrenOf(e)) identifiersOf(c, out);
   return out;
 }

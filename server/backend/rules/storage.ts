@@ -5,9 +5,11 @@
  * `allow <methods>: if <expression>;` where the expression may use
  * `request.auth`, `request.resource` (size, contentType, metadata, name),
  * `resource` (the stored object, or null) and the match's wildcards.
+ * Functions, `timestamp`, `duration`, methods of `request.time` and the `in`
+ * and `is` operators are refused by name as not supported here.
  */
 import { readFileSync } from 'node:fs';
-import { type Expr, ExprSyntaxError, type Value, parseExpression, ruleHolds } from './expr';
+import { type Expr, ExprSyntaxError, type Value, childrenOf, notSupported, parseExpression, ruleHolds } from './expr';
 import { RulesSyntaxError, positionAt, skipBlankAndComments } from './json';
 
 export type StorageMethod = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -42,6 +44,29 @@ export interface StorageRequest {
   resource: null | { [field: string]: Value };
   /** Request time in ms since the epoch. */
   time: number;
+}
+
+/** Namespaces of the hosted language that this evaluator does not have. */
+const UNSUPPORTED_NAMESPACES = ['timestamp', 'duration'];
+
+/**
+ * Refuse what the hosted language has and this evaluator lacks, naming it,
+ * rather than letting it fail as an unknown name or deny at run time:
+ * `timestamp.date()`, `duration.value()` and the methods of `request.time`
+ * (a plain number of milliseconds here).
+ */
+function refuseUnsupported(e: Expr, scope: ReadonlySet<string>): void {
+  const unsupported = (x: Expr) => x.t === 'id' && UNSUPPORTED_NAMESPACES.includes(x.name) && !scope.has(x.name);
+  if (e.t === 'member' || e.t === 'call') {
+    const call = e.t === 'call' ? '()' : '';
+    if (e.obj.t === 'id' && unsupported(e.obj)) throw new ExprSyntaxError(notSupported(`${e.obj.name}.${e.name}${call}`), e.obj.at);
+    const o = e.obj;
+    if (o.t === 'member' && o.name === 'time' && o.obj.t === 'id' && o.obj.name === 'request') {
+      throw new ExprSyntaxError(notSupported(`request.time.${e.name}${call}`), o.obj.at);
+    }
+  }
+  if (e.t === 'id' && unsupported(e)) throw new ExprSyntaxError(notSupported(e.name), e.at);
+  for (const c of childrenOf(e)) refuseUnsupported(c, scope);
 }
 
 export class StorageRules {
@@ -153,7 +178,9 @@ export class StorageRules {
       const source = text.slice(start, i);
       i++;
       try {
-        return parseExpression(source, { dialect: 'storage', variables: new Set(['request', 'resource', ...scope]) });
+        const expr = parseExpression(source, { dialect: 'storage', variables: new Set(['request', 'resource', ...UNSUPPORTED_NAMESPACES, ...scope]) });
+        refuseUnsupported(expr, scope);
+        return expr;
       } catch (e) {
         if (e instanceof ExprSyntaxError) return fail(e.message, start + e.offset);
         throw e;

@@ -1,6 +1,9 @@
-import { describe, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startBackend } from '../../../server/backend/index';
 import { StoreSource } from '../../../server/backend/database/source';
 import { TreeStore } from '../../../server/backend/database/tree';
 import type { Json } from '../../../server/backend/database/values';
@@ -8,6 +11,7 @@ import { DatabaseRules, type RulesAuth } from '../../../server/backend/rules/dat
 import { RulesSyntaxError } from '../../../server/backend/rules/json';
 import { StorageRules } from '../../../server/backend/rules/storage';
 import { openSqlite } from '../../../server/backend/sqlite';
+import { type RulesSetup, rulesSetup } from './rulesEnv';
 
 const NOW = 1_700_000_000_000;
 const OWNER = 'OrvalenCreatorUid0000000000a';
@@ -90,6 +94,135 @@ describe('rule expressions', () => {
     );
     expect(rules.canRead(source, ['a'], null, NOW)).toBe(false);
     expect(rules.canRead(source, ['b'], null, NOW)).toBe(true);
+  });
+});
+
+describe('what the hosted service refuses is refused here, through the rules-testing library', () => {
+  let s: RulesSetup;
+
+  // Each case's rule guards its own path (c0, c1, ...) of one rules file.
+  const databaseCases: Array<[string, string, Json, boolean]> = [
+    ["a property of a node with children's val()", "newData.val().name === 'x'", { name: 'x' }, false],
+    ["length of a node with children's val()", 'newData.val().length === 3', { length: 3 }, false],
+    ['an error under "!" denies too', "!(newData.val().name === 'y')", { name: 'x' }, false],
+    ['the child read through child()', "newData.child('name').val() === 'x'", { name: 'x' }, true],
+    ["a leaf's val()", 'newData.val().length === 3', 'abc', true],
+    ['a regular expression of the hosted syntax, matching', 'newData.val().matches(/^[A-Za-z0-9_\\-]{3,16}$/i)', 'Vega_7', true],
+    ['the same expression, not matching', 'newData.val().matches(/^[A-Za-z0-9_\\-]{3,16}$/i)', 'Ve ga', false],
+  ];
+  const storageCases: Array<[string, string, Record<string, string>, boolean]> = [
+    ['a missing metadata key compared with !=', "request.resource.metadata.x != 'y'", {}, false],
+    ['the same key when present', "request.resource.metadata.x != 'y'", { x: 'z' }, true],
+    ['a missing key read by index', "request.resource.metadata['x'] != 'y'", {}, false],
+    ['a missing key under "!"', "!(request.resource.metadata.x == 'y')", {}, false],
+    ['a string method of database rules', "request.resource.contentType.toLowerCase() == 'image/png'", {}, false],
+    ['its storage spelling', "request.resource.contentType.lower() == 'image/png'", {}, true],
+  ];
+  const caseRules = {
+    database: JSON.stringify({ rules: Object.fromEntries(databaseCases.map(([, rule], i) => [`c${i}`, { '.read': true, '.write': rule }])) }),
+    storage: `rules_version = '2';
+service firebase.storage {
+  match /b/{bucket}/o {
+${storageCases.map(([, rule], i) => `    match /c${i}/{file} { allow create: if ${rule}; }`).join('\n')}
+  }
+}`,
+  };
+
+  /** The backend's refusal text out of the library's error (the answer's JSON body). */
+  async function refusal(loading: Promise<unknown>): Promise<string> {
+    const error = await loading.then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    if (!error) return 'loaded';
+    const body = JSON.parse(error.message) as { error: string | { message: string } };
+    return typeof body.error === 'string' ? body.error : body.error.message;
+  }
+
+  beforeAll(async () => {
+    s = await rulesSetup('demo-orvalen-hosted');
+    await s.loadRules(caseRules);
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test.each(databaseCases.map((c, i) => [...c, i] as const))('database: %s', async (_name, _rule, value, allowed, i) => {
+    const write = s.db('ann').ref(`c${i}`).set(value);
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  test.each(storageCases.map((c, i) => [...c, i] as const))('storage: %s', async (_name, _rule, customMetadata, allowed, i) => {
+    const upload = s.storage('ann').ref(`c${i}/f.png`).put(new Uint8Array([137, 80, 78, 71]), { contentType: 'image/png', customMetadata }).then((done) => done);
+    await (allowed ? assertSucceeds(upload) : assertFails(upload));
+  });
+
+  // The rule sits on line 3; the column is that of `at` within it.
+  test.each([
+    ['a rule that gives a string', '.read', 'auth.uid', 'auth.uid', 'the rule must give a boolean, not a string'],
+    ['a rule that gives a number', '.write', 'now', 'now', 'the rule must give a boolean, not a number'],
+    ['an operand of && that is not a boolean', '.read', 'auth != null && auth.uid', 'auth.uid', '"&&" needs a boolean, not a string'],
+    ['a storage method on a string', '.read', 'auth.uid.size() > 0', 'size', 'a string has no method size() (size() belongs to storage rules; database rules write .length)'],
+    ['another storage method', '.validate', "newData.val().lower() === 'a'", 'lower', 'a string has no method lower() (lower() belongs to storage rules; database rules write toLowerCase())'],
+    ['an unknown snapshot method', '.read', 'data.isFoo()', 'isFoo', 'a snapshot has no method isFoo()'],
+    ['a method named without its call', '.read', 'data.exists', 'exists', 'a snapshot has no property exists (methods are called: exists())'],
+    ['lookahead', '.validate', 'newData.val().matches(/^(?=.*\\d)/)', '(?=', 'regular expression: lookahead "(?=" is not allowed in database rules'],
+    ['lookbehind', '.validate', 'newData.val().matches(/(?<!a)b/)', '(?<!', 'regular expression: negative lookbehind "(?<!" is not allowed in database rules'],
+    ['a back-reference', '.validate', 'newData.val().matches(/(a)\\1/)', '\\\\1', 'regular expression: back-reference "\\1" is not allowed in database rules'],
+    ['a word boundary', '.validate', 'newData.val().matches(/\\bstar/)', '\\\\b', 'regular expression: word boundary "\\b" is not allowed in database rules'],
+    ['a non-capturing group', '.validate', 'newData.val().matches(/(?:ab)+/)', '(?:', 'regular expression: non-capturing group "(?:" is not allowed in database rules'],
+    ['"$" inside the expression', '.validate', 'newData.val().matches(/a$|b/)', '$|', 'regular expression: "$" other than as the last character is not allowed in database rules'],
+    ['query.orderByChild', '.read', "query.orderByChild === 'createdAt'", 'query', 'query.orderByChild is not supported by the local backend'],
+    ['query.equalTo', '.read', 'query.equalTo === auth.uid', 'query', 'query.equalTo is not supported by the local backend'],
+    ['query.limitToFirst', '.read', 'query.limitToFirst <= 50', 'query', 'query.limitToFirst is not supported by the local backend'],
+    ['query.limitToLast', '.read', 'query.limitToLast <= 50', 'query', 'query.limitToLast is not supported by the local backend'],
+  ])('database rules refuse %s with its line, column and reason', async (_name, key, rule, at, reason) => {
+    const line = `    "a": { "${key}": ${JSON.stringify(rule)} }`;
+    const text = `{\n  "rules": {\n${line}\n  }\n}`;
+    expect(await refusal(s.loadRules({ database: text }))).toBe(`3:${line.indexOf(at) + 1}: ${key}: ${reason}`);
+  });
+
+  // The statement sits on line 5.
+  test.each([
+    ['a function', 'function isOwner() { return true; }', 'function', 'functions are not supported by the local backend'],
+    ['timestamp.date()', 'allow create: if request.time > timestamp.date(2025, 1, 1);', 'timestamp', 'timestamp.date() is not supported by the local backend'],
+    ['a method of request.time', 'allow create: if request.time.year() == 2025;', 'request', 'request.time.year() is not supported by the local backend'],
+    ['the "in" operator', "allow create: if 'ownerUid' in request.resource.metadata;", 'in ', 'the "in" operator is not supported by the local backend'],
+    ['the "is" operator', 'allow create: if request.resource.size is int;', 'is ', 'the "is" operator is not supported by the local backend'],
+  ])('storage rules refuse %s as not supported here, with its place', async (_name, statement, at, reason) => {
+    const line = `    match /f/{file} { ${statement} }`;
+    const text = `rules_version = '2';\nservice firebase.storage {\n  match /b/{bucket}/o {\n  }\n${line}\n}`;
+    expect(await refusal(s.loadRules({ storage: text }))).toBe(`The rules were not accepted: 5:${line.indexOf(at) + 1}: ${reason}`);
+  });
+
+  test('database rules of 256 KiB load, one byte more is refused at the byte that passes the limit', async () => {
+    const rules = '{"rules": {".read": false}}';
+    const padded = (bytes: number) => rules + ' '.repeat(bytes - rules.length);
+    expect(await refusal(s.loadRules({ database: padded(262144) }))).toBe('loaded');
+    expect(await refusal(s.loadRules({ database: padded(262145) }))).toBe('1:262145: the rules text is 262145 bytes; database rules may hold at most 262144 bytes (256 KiB)');
+    // Characters outside ASCII count by their UTF-8 bytes.
+    expect(await refusal(s.loadRules({ database: `${rules}/*${'ё'.repeat(131071)}*/` }))).toMatch(/^1:131087: the rules text is 262173 bytes; /);
+  });
+
+  test('after a refusal the previous rules stay', async () => {
+    await s.loadRules(caseRules);
+    expect(await refusal(s.loadRules({ database: '{"rules": {".read": "auth.uid", ".write": true}}', storage: "service firebase.storage { match /{f=**} { allow write: if 'a' in request.resource.metadata; } }" }))).not.toBe('loaded');
+    await assertFails(s.db('ann').ref('c0').set({ name: 'x' }));
+    await assertSucceeds(s.db('ann').ref('c3').set({ name: 'x' }));
+    await assertFails(s.storage('ann').ref('c0/g.png').put(new Uint8Array([1]), { contentType: 'image/png' }).then((done) => done));
+  });
+
+  test('a rules file the hosted compiler would refuse stops the start, with its place', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvalen-rules-'));
+    try {
+      const file = join(dir, 'database.rules.json');
+      const line = `    ".read": "data.child('open').val().size() > 0"`;
+      writeFileSync(file, `{\n  "rules": {\n${line}\n  }\n}\n`);
+      await expect(startBackend({ memory: true, ports: 0, rulesFile: file })).rejects.toThrow(`${file}:3:${line.indexOf('size') + 1}: .read: a string has no method size()`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

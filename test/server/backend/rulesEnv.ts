@@ -13,6 +13,8 @@ export interface RulesSetup {
   db(uid?: string): ReturnType<RulesTestContext['database']>;
   /** Storage as this uid sees it, in the same context. */
   storage(uid?: string): ReturnType<RulesTestContext['storage']>;
+  /** Load rules as the library loads them; rejects with the backend's refusal. */
+  loadRules(rules: { database?: string; storage?: string }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,14 @@ export async function rulesSetup(projectId: string, options: BackendOptions = {}
     env,
     db: (uid) => context(uid).database(),
     storage: (uid) => context(uid).storage(),
+    async loadRules(rules) {
+      const loaded = await initializeTestEnvironment({
+        projectId,
+        database: { host: backend.host, port: backend.ports.database, rules: rules.database },
+        storage: { host: backend.host, port: backend.ports.storage, rules: rules.storage },
+      });
+      await loaded.cleanup();
+    },
     async close() {
       await env.cleanup();
       await backend.close();
