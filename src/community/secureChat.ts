@@ -13,14 +13,13 @@ import { WritePending, writeWithin } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
 import { forgetOutgoing, sendOnce } from './outbox';
 import { decorateMessage } from './chatHooks';
+import { newestChatMessages } from './newest';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
  * sure of first, a banned member is refused, and the newest 100 messages
  * arrive through one live subscription.
  */
-
-const NEWEST = 100;
 
 function chatList(): HTMLElement | null {
   return $maybe('chatMessages');
@@ -114,9 +113,8 @@ export async function trySecureChat(): Promise<boolean> {
     bridge.seen.clear();
     bridge.chatUnsubscribe?.();
     bridge.chatUnsubscribe = null;
-    const { ref, query, limitToLast, onChildAdded } = sdk.database;
-    const newest = query(ref(database(), 'messages'), limitToLast(NEWEST));
-    const stopAdded = onChildAdded(
+    const newest = newestChatMessages(sdk, database());
+    const stopAdded = sdk.database.onChildAdded(
       newest,
       (snapshot) => {
         displayMessage(snapshot.val() ?? {}, snapshot.key ?? '');
