@@ -3,7 +3,7 @@ import { bridge, requireSdk } from './client';
 import { errorText, userError } from './errors';
 import { clearBridgeAccount } from './accounts';
 import { refreshAnnouncement } from './admin';
-import { createCreatorBadge, creatorNameButton, isCreatorUid, requireCreatorAdmin, safeKey } from './owner';
+import { createCreatorBadge, creatorNameButton, isCreatorUid, messageKey, requireCreatorAdmin, safeKey } from './owner';
 import { refreshProfile, renderProfile } from './profile';
 import { cutText, secureChatView, sendableText, timeLabel, USERNAME_MAX } from './records';
 import { ensureSession } from './session';
@@ -60,7 +60,7 @@ function deleteButton(block: HTMLElement, key: string): HTMLButtonElement {
     (async () => {
       await requireCreatorAdmin();
       const sdk = requireSdk();
-      await writeWithin(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)), ownerText.commandPending);
+      await writeWithin(sdk.database.remove(sdk.database.ref(database(), `messages/${messageKey(key)}`)), ownerText.commandPending);
     })().then(done, (error: unknown) => {
       if (!(error instanceof WritePending)) return failed(error);
       showStatus('chatStatus', error.text);
