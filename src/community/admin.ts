@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { $maybe } from '../app/dom';
 import { bridge, requireSdk } from './client';
 import { errorText, userError } from './errors';
-import { requireCreatorAdmin, safeKey } from './owner';
+import { messageKey, requireCreatorAdmin, safeKey } from './owner';
 import { refreshProfile } from './profile';
 import { pinnedNoticeText, sendableText } from './records';
 import { ensureSession } from './session';
@@ -32,7 +32,7 @@ export async function adminAction(command: string, extra: Record<string, unknown
   const db = database();
   switch (command) {
     case 'delete_message': {
-      const key = safeKey(extra.message_id);
+      const key = messageKey(extra.message_id);
       await writeWithin(remove(ref(db, `messages/${key}`)), ownerText.commandPending);
       break;
     }

@@ -7,6 +7,7 @@ import { chatHooks, checkChatWrite } from './chatHooks';
 import { withDeadline } from './deadline';
 import { errorText, userError } from './errors';
 import { memberHandles, readHandles } from './memberHandles';
+import { newestByTime } from './newest';
 import { channelText as ct } from './optionalTexts';
 import { cutText, isSafeKey, MESSAGE_MAX, USERNAME_MAX } from './records';
 import { showStatus } from './statusLines';
@@ -312,9 +313,8 @@ export function openPublicChannel(uid: string, name: string, bio: string): void 
   state.threadUnsubscribe?.();
   state.threadUnsubscribe = null;
   state.threadUid = uid;
-  const { ref, query, limitToLast, onValue } = h.sdk.database;
-  state.threadUnsubscribe = onValue(
-    query(ref(h.db, `channelMessages/${uid}`), limitToLast(THREAD_SIZE)),
+  state.threadUnsubscribe = h.sdk.database.onValue(
+    newestByTime(h.sdk, h.db, `channelMessages/${uid}`, 'createdAt', THREAD_SIZE),
     (snapshot) => {
       const rows: unknown[] = [];
       snapshot.forEach((child) => {

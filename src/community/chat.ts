@@ -15,6 +15,7 @@ import { choosePersistence } from './session';
 import { forgetOutgoing, sendOnce } from './outbox';
 import { WritePending } from './deadline';
 import { checkChatWrite, decorateMessage, refusedText, runAfterChatStart } from './chatHooks';
+import { newestChatMessages } from './newest';
 
 /**
  * The chat screen of the main script: it opens the shared chat through the
@@ -22,8 +23,6 @@ import { checkChatWrite, decorateMessage, refusedText, runAfterChatStart } from 
  * same backend. Both read and write the same records and show every text as
  * plain text.
  */
-
-const NEWEST = 100;
 
 const fallback = {
   connectPromise: null as Promise<boolean> | null,
@@ -135,7 +134,7 @@ export async function startChat(): Promise<void> {
   const db = mainBackend.db;
   const sdk = firebaseSdk();
   if (!db || !sdk || !appState.currentUser?.uid) return;
-  const { ref, query, limitToLast, onChildAdded, onValue, get } = sdk.database;
+  const { ref, onChildAdded, onValue, get } = sdk.database;
   detachFallback();
   fallback.renderedIds.clear();
   list()?.replaceChildren();
@@ -145,7 +144,7 @@ export async function startChat(): Promise<void> {
     if (snapshot.val() !== true) showStatus('chatStatus', chatText.offline);
     else if (fallback.loadedOnce) showStatus('chatStatus', chatText.back);
   });
-  const newest = query(ref(db, 'messages'), limitToLast(NEWEST));
+  const newest = newestChatMessages(sdk, db);
   fallback.childUnsubscribe = onChildAdded(
     newest,
     (snapshot) => {

@@ -50,9 +50,10 @@ export function warningText(count: number): Txt {
 }
 
 /**
- * The server's clock as this page estimates it. The rules measure a ban from
- * the server's time, so a ban timed by a slow device clock would be refused;
- * the margin covers the write's way to the server.
+ * The server's clock as this page estimates it, from the offset the client
+ * library measured when it connected. A ban is written and ends by the
+ * server's time: a ban timed by a slow device clock would be refused, and a
+ * phone whose clock is behind would still see a ban that has ended.
  */
 async function serverNow(h: NonNullable<ReturnType<typeof memberHandles>>): Promise<number> {
   const { ref, onValue } = h.sdk.database;
@@ -61,6 +62,7 @@ async function serverNow(h: NonNullable<ReturnType<typeof memberHandles>>): Prom
   });
   return Date.now() + offset;
 }
+/** Covers the ban write's way to the server. */
 const BAN_MARGIN_MS = 30_000;
 
 /** The insult check: null when the text may go, else the status line's text. */
@@ -90,7 +92,8 @@ export async function banCheck(): Promise<void> {
   if (!h) return;
   const { ref, get } = h.sdk.database;
   const stored = await withDeadline(get(ref(h.db, `chatBans/${h.uid}`)));
-  if (banIsActive(stored.val(), Date.now())) throw userError(mt.restricted);
+  // Read once the ban has come in: by then the connection stands and the offset is measured.
+  if (stored.exists() && banIsActive(stored.val(), await serverNow(h))) throw userError(mt.restricted);
 }
 
 type ReportState = 'ready' | 'sent' | 'failed';

@@ -4,7 +4,7 @@ import { layerOpened, registerLayer } from '../app/layers';
 import { appState, isLanguageCode, type LanguageCode } from '../app/state';
 import { bridge } from './client';
 import { userError } from './errors';
-import { cutText, isSafeKey, USERNAME_MAX } from './records';
+import { cutText, isSafeKey, isStoredKey, USERNAME_MAX } from './records';
 import { ensureSession } from './session';
 import { creatorRulesCopy, ownerText } from './texts';
 
@@ -279,4 +279,13 @@ export async function requireCreatorAdmin(): Promise<NonNullable<typeof bridge.u
 export function safeKey(value: unknown): string {
   if (!isSafeKey(value)) throw userError(ownerText.badKey);
   return String(value);
+}
+
+/**
+ * The key of a chat record the owner removes. Wider than `safeKey`: whatever
+ * key a member's record was stored under, the owner can take it away.
+ */
+export function messageKey(value: unknown): string {
+  if (!isStoredKey(value)) throw userError(ownerText.badKey);
+  return value;
 }

@@ -8,6 +8,7 @@ import { chatHooks, checkChatWrite } from './chatHooks';
 import { withDeadline } from './deadline';
 import { errorText, userError } from './errors';
 import { memberHandles, readHandles } from './memberHandles';
+import { newestByTime } from './newest';
 import { moderationText, postText as pt } from './optionalTexts';
 import { cutText, ENTRY_NAME_MAX, USERNAME_MAX } from './records';
 import { showStatus } from './statusLines';
@@ -121,10 +122,9 @@ function subscribeFeed(
 ): void {
   const h = readHandles();
   if (!h) return;
-  const { ref, query, limitToLast, onValue } = h.sdk.database;
   feeds[which]?.();
-  feeds[which] = onValue(
-    query(ref(h.db, 'posts'), limitToLast(size)),
+  feeds[which] = h.sdk.database.onValue(
+    newestByTime(h.sdk, h.db, 'posts', 'createdAt', size),
     (snapshot) => {
       const rows: Array<[string, unknown]> = [];
       snapshot.forEach((child) => {
@@ -234,8 +234,7 @@ function channelViewPosts(host: HTMLElement, channelUid: string): void {
   host.append(grid);
   const h = readHandles();
   if (!h) return;
-  const { ref, query, limitToLast, get } = h.sdk.database;
-  withDeadline(get(query(ref(h.db, 'posts'), limitToLast(CHANNEL_VIEW_READ)))).then(
+  withDeadline(h.sdk.database.get(newestByTime(h.sdk, h.db, 'posts', 'createdAt', CHANNEL_VIEW_READ))).then(
     (snapshot) => {
       const rows: Array<[string, unknown]> = [];
       snapshot.forEach((child) => {

@@ -115,6 +115,26 @@ export function isSafeKey(value: unknown): boolean {
   return /^[A-Za-z0-9_-]{1,128}$/.test(text);
 }
 
+/** Longest key the database holds, in UTF-8 bytes. */
+const STORED_KEY_MAX_BYTES = 768;
+// eslint-disable-next-line no-control-regex
+const NOT_IN_KEYS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * A key the database can hold as one child: 1 to 768 UTF-8 bytes without
+ * `. # $ [ ] /`, control characters or a lone surrogate. Such a key names
+ * exactly one record under its list and nothing beside or below it. The
+ * rules take new records only under push keys, but records stored before
+ * they did may sit under any key of this kind, and the owner must be able
+ * to remove them.
+ */
+export function isStoredKey(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false;
+  if (NOT_IN_KEYS.test(value) || LONE_SURROGATE.test(value)) return false;
+  return new TextEncoder().encode(value).length <= STORED_KEY_MAX_BYTES;
+}
+
 /** The username a new profile gets: the local profile's name, else the account name shown, else the default. */
 export function bootstrapUsername(localName: string | null | undefined, shownName: string | null | undefined, fallback: string): string {
   const pick = [localName, shownName].map((n) => String(n ?? '').trim()).find((n) => n !== '') ?? fallback;

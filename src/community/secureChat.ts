@@ -3,7 +3,7 @@ import { bridge, requireSdk } from './client';
 import { errorText, userError } from './errors';
 import { clearBridgeAccount } from './accounts';
 import { refreshAnnouncement } from './admin';
-import { createCreatorBadge, creatorNameButton, isCreatorUid, requireCreatorAdmin, safeKey } from './owner';
+import { createCreatorBadge, creatorNameButton, isCreatorUid, messageKey, requireCreatorAdmin, safeKey } from './owner';
 import { refreshProfile, renderProfile } from './profile';
 import { cutText, secureChatView, sendableText, timeLabel, USERNAME_MAX } from './records';
 import { ensureSession } from './session';
@@ -13,14 +13,13 @@ import { WritePending, writeWithin } from './deadline';
 import { watchDeletedMessages } from './chatDeletions';
 import { forgetOutgoing, sendOnce } from './outbox';
 import { decorateMessage } from './chatHooks';
+import { newestChatMessages } from './newest';
 
 /**
  * The shared chat through the bridge: the session and the profile are made
  * sure of first, a banned member is refused, and the newest 100 messages
  * arrive through one live subscription.
  */
-
-const NEWEST = 100;
 
 function chatList(): HTMLElement | null {
   return $maybe('chatMessages');
@@ -61,7 +60,7 @@ function deleteButton(block: HTMLElement, key: string): HTMLButtonElement {
     (async () => {
       await requireCreatorAdmin();
       const sdk = requireSdk();
-      await writeWithin(sdk.database.remove(sdk.database.ref(database(), `messages/${safeKey(key)}`)), ownerText.commandPending);
+      await writeWithin(sdk.database.remove(sdk.database.ref(database(), `messages/${messageKey(key)}`)), ownerText.commandPending);
     })().then(done, (error: unknown) => {
       if (!(error instanceof WritePending)) return failed(error);
       showStatus('chatStatus', error.text);
@@ -114,9 +113,8 @@ export async function trySecureChat(): Promise<boolean> {
     bridge.seen.clear();
     bridge.chatUnsubscribe?.();
     bridge.chatUnsubscribe = null;
-    const { ref, query, limitToLast, onChildAdded } = sdk.database;
-    const newest = query(ref(database(), 'messages'), limitToLast(NEWEST));
-    const stopAdded = onChildAdded(
+    const newest = newestChatMessages(sdk, database());
+    const stopAdded = sdk.database.onChildAdded(
       newest,
       (snapshot) => {
         displayMessage(snapshot.val() ?? {}, snapshot.key ?? '');

@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import { bridge, requireSdk } from './client';
 import { userError } from './errors';
 import { limitPassed, withDeadline } from './deadline';
+import { newestByTime } from './newest';
 import { refreshProfile } from './profile';
 import { ensureSession } from './session';
 import {
@@ -80,8 +81,7 @@ async function ready(): Promise<RoomMember> {
 }
 
 function newestQuery() {
-  const { query, ref, limitToLast } = requireSdk().database;
-  return query(ref(database(), MESSAGES), limitToLast(ROOM_NEWEST));
+  return newestByTime(requireSdk(), database(), MESSAGES, 'created_at', ROOM_NEWEST);
 }
 
 function recordsOf(snapshot: DataSnapshot): StudyRoomRecord[] {

@@ -7,6 +7,7 @@ import {
   fallbackChatView,
   gateFormRefusal,
   isSafeKey,
+  isStoredKey,
   nextLocalProfile,
   parseLocalProfile,
   pinnedNoticeText,
@@ -121,6 +122,29 @@ describe('owner checks', () => {
     ['.info', false],
   ])('identifier %j is safe: %s', (value, expected) => {
     expect(isSafeKey(value)).toBe(expected);
+  });
+
+  // The key of a message the owner removes: any key the database holds, since older records may sit under any.
+  test.each([
+    ['-PACHQxcENpmg5h_sRGl', true],
+    ['~'.repeat(20), true],
+    ['~ старый ключ ~', true],
+    ['звезда\ud83c\udf1f', true],
+    ['я'.repeat(384), true],
+    ['a' + 'я'.repeat(384), false],
+    ['a/b', false],
+    ['.info', false],
+    ['a#b', false],
+    ['$key', false],
+    ['a[0]', false],
+    ['tab\there', false],
+    ['del\u007f', false],
+    ['half\ud83c', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('stored key %j may be removed by the owner: %s', (value, expected) => {
+    expect(isStoredKey(value)).toBe(expected);
   });
 
   test('the owner is admin whatever the claims; others only with the claim exactly true', () => {

@@ -170,9 +170,10 @@ describe('the chat’s own connection', () => {
       await register(page, 'Гелиос', 'helios@example.org', 'helios-pass-1');
       await openChat(page, 'Чат подключён · загружены последние 2 сообщения. Новые сообщения приходят автоматически.');
       const shown = await shownMessages(page);
+      // The window runs by `createdAt`: a record of the older field names has none and comes first.
       expect(shown.map((m) => [m.author, m.time, m.text])).toEqual([
-        ['Звездочёт', shownTime(Date.UTC(2025, 2, 22, 20, 0)), 'Первое'],
         ['Участник', ' · ', ''],
+        ['Звездочёт', shownTime(Date.UTC(2025, 2, 22, 20, 0)), 'Первое'],
       ]);
       await typeAndSend(page, 'Через запасное соединение');
       const sent = storedMessages(strict).find((m) => m.text === 'Через запасное соединение');

@@ -110,3 +110,15 @@ describe('reports', () => {
     ]);
   });
 });
+
+describe('a ban is timed by the server’s clock, whatever the phone’s', () => {
+  test.each([
+    ['three days behind: a ban that ended a minute ago no longer holds', -3 * DAY, -60_000, 'Сообщение отправлено.'],
+    ['three days ahead: a ban with an hour to run still holds', 3 * DAY, 3_600_000, 'Не удалось отправить: Доступ к чату временно ограничен модерацией.'],
+  ])('a phone clock %s', async (_what, skew, untilFromNow, status) => {
+    await suite.backend.database.set('chatBans/vegaUid', { until: Date.now() + untilFromNow, reason: 'Повторные нарушения правил чата' });
+    const vega = await suite.enter('vega', { config: { features }, clock: Date.now() + skew });
+    expect(await send(vega, 'Сатурн восходит')).toBe(status);
+    expect(storedMessages(suite.backend).map((m) => m.text)).toEqual(status === 'Сообщение отправлено.' ? ['Сатурн восходит'] : []);
+  });
+});

@@ -123,6 +123,30 @@ test('the owner pins an announcement both see, deletes a member’s message and 
   expect(await textOf(owner.page, 'orvalenPinnedNotice')).toBe('');
 });
 
+test('the owner deletes a message under any key a member could ever have written it under', async () => {
+  const member = { uid: 'memberUid', name: 'Комета', type: 'text' };
+  const keys = {
+    // Stored before the rules asked for push keys: a key that sorts after every push key.
+    '~ старый ключ ~': 'Записано под старым ключом',
+    // Push-shaped, as the rules take it, but chosen to sort after every push key.
+    zzzzzzzzzzzzzzzz0001: 'Записано под ключом из будущего',
+    '-OrvalenPushKey00001': 'Записано под обычным ключом',
+  };
+  for (const [key, text] of Object.entries(keys)) await backend.database.set(`messages/${key}`, { ...member, text, createdAt: Date.now() });
+  const app = await openMember(backend);
+  opened.push(app);
+  const { page } = app;
+  await signIn(page, 'owner@example.org', 'owner-pass-1');
+  await openChat(page);
+  for (const [key, text] of Object.entries(keys)) {
+    await waitForMessage(page, text);
+    await page.locator(`#chatMessages [data-message-id="${key}"] .chatDeleteMessage`).click();
+    await page.waitForSelector(`#chatMessages [data-message-id="${key}"]`, { state: 'detached' });
+    expect(backend.database.get(`messages/${key}`)).toBeNull();
+  }
+  expect(await textOf(page, 'chatStatus')).toBe('Сообщение удалено.');
+});
+
 test('after the owner signs out, the next member on the same page gets no owner tools or rules button', async () => {
   const app = await openMember(backend);
   opened.push(app);

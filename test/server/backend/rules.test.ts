@@ -361,15 +361,17 @@ describe('the shipped database rules', () => {
   const message = (uid: string, extra: Record<string, unknown> = {}) => ({ uid, name: 'N', createdAt: NOW, text: 'Hello', type: 'text', ...extra });
   const room = (uid: string, extra: Record<string, unknown> = {}) => ({ author_id: uid, username: 'N', body: 'Question', created_at: NOW, ...extra });
   const write = (path: string, value: unknown, who: RulesAuth) => rules.checkWrite(base, [{ path: split(path), value: value as Json }], who, NOW).ok;
+  // New records go under push keys; the seeded ones above predate that rule.
+  const PUSHED = '-OrvalenPushKey00001';
 
   test.each([
-    ['a member posts a chat message of their own', 'messages/m2', message('ann'), auth('ann'), true],
-    ['a chat message in another uid', 'messages/m2', message('bob'), auth('ann'), false],
-    ['a banned member posts', 'messages/m2', message('banned'), auth('banned'), false],
-    ['a chat message with a client-side time', 'messages/m2', message('ann', { createdAt: NOW - 5 }), auth('ann'), false],
-    ['a chat message of 501 characters', 'messages/m2', message('ann', { text: 'x'.repeat(501) }), auth('ann'), false],
-    ['a chat message of blanks', 'messages/m2', message('ann', { text: '   ' }), auth('ann'), false],
-    ['a name of 33 characters', 'messages/m2', message('ann', { name: 'n'.repeat(33) }), auth('ann'), false],
+    ['a member posts a chat message of their own', `messages/${PUSHED}`, message('ann'), auth('ann'), true],
+    ['a chat message in another uid', `messages/${PUSHED}`, message('bob'), auth('ann'), false],
+    ['a banned member posts', `messages/${PUSHED}`, message('banned'), auth('banned'), false],
+    ['a chat message with a client-side time', `messages/${PUSHED}`, message('ann', { createdAt: NOW - 5 }), auth('ann'), false],
+    ['a chat message of 501 characters', `messages/${PUSHED}`, message('ann', { text: 'x'.repeat(501) }), auth('ann'), false],
+    ['a chat message of blanks', `messages/${PUSHED}`, message('ann', { text: '   ' }), auth('ann'), false],
+    ['a name of 33 characters', `messages/${PUSHED}`, message('ann', { name: 'n'.repeat(33) }), auth('ann'), false],
     ['the author edits a written message', 'messages/m1/text', 'changed', auth('ann'), false],
     ['the author removes a message', 'messages/m1', null, auth('ann'), false],
     ['the owner removes a message', 'messages/m1', null, owner, true],
@@ -386,14 +388,14 @@ describe('the shipped database rules', () => {
     ['the owner pins an announcement', 'announcements/current', { text: 'Star party', is_pinned: true, updatedAt: NOW, updatedBy: OWNER }, owner, true],
     ['a member pins an announcement', 'announcements/current', { text: 'Hi', is_pinned: true, updatedAt: NOW, updatedBy: 'ann' }, auth('ann'), false],
     ['the owner clears the announcement', 'announcements/current', null, owner, true],
-    ['a study-room message', 'studyRoom/messages/s2', room('ann'), auth('ann'), true],
-    ['a study-room message of 2001 characters', 'studyRoom/messages/s2', room('ann', { body: 'q'.repeat(2001) }), auth('ann'), false],
-    ['an attachment inside the own folder', 'studyRoom/messages/s2', room('ann', { attachment_path: 'studyRoomAttachments/ann/1-a.png', attachment_type: 'image/png' }), auth('ann'), true],
-    ["an attachment in another member's folder", 'studyRoom/messages/s2', room('ann', { attachment_path: 'studyRoomAttachments/bob/1-a.png' }), auth('ann'), false],
-    ['a banned member in the study room', 'studyRoom/messages/s2', room('banned'), auth('banned'), false],
-    ['a report of their own', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'ann', reason: 'spam', created_at: NOW }, auth('ann'), true],
-    ['a report in another name', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'bob', reason: 'spam', created_at: NOW }, auth('ann'), false],
-    ['a report by a banned member', 'studyRoom/reports/r1', { message_id: 's1', reporter_id: 'banned', reason: 'spam', created_at: NOW }, auth('banned'), false],
+    ['a study-room message', `studyRoom/messages/${PUSHED}`, room('ann'), auth('ann'), true],
+    ['a study-room message of 2001 characters', `studyRoom/messages/${PUSHED}`, room('ann', { body: 'q'.repeat(2001) }), auth('ann'), false],
+    ['an attachment inside the own folder', `studyRoom/messages/${PUSHED}`, room('ann', { attachment_path: 'studyRoomAttachments/ann/1-a.png', attachment_type: 'image/png' }), auth('ann'), true],
+    ["an attachment in another member's folder", `studyRoom/messages/${PUSHED}`, room('ann', { attachment_path: 'studyRoomAttachments/bob/1-a.png' }), auth('ann'), false],
+    ['a banned member in the study room', `studyRoom/messages/${PUSHED}`, room('banned'), auth('banned'), false],
+    ['a report of their own', `studyRoom/reports/${PUSHED}`, { message_id: 's1', reporter_id: 'ann', reason: 'spam', created_at: NOW }, auth('ann'), true],
+    ['a report in another name', `studyRoom/reports/${PUSHED}`, { message_id: 's1', reporter_id: 'bob', reason: 'spam', created_at: NOW }, auth('ann'), false],
+    ['a report by a banned member', `studyRoom/reports/${PUSHED}`, { message_id: 's1', reporter_id: 'banned', reason: 'spam', created_at: NOW }, auth('banned'), false],
     ['anything outside the app paths', 'elsewhere', 1, owner, false],
     ['the owner removes the whole chat in one write', 'messages', null, owner, false],
     ['a member writes over the whole chat', 'messages', { m9: message('ann') }, auth('ann'), false],

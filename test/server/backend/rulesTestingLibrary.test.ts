@@ -26,24 +26,26 @@ afterAll(async () => {
 
 const message = (uid: string) => ({ uid, name: 'N', createdAt: TIMESTAMP, text: 'Hello', type: 'text' });
 const question = (uid: string) => ({ author_id: uid, username: 'N', body: 'How far is Vega?', created_at: TIMESTAMP });
+/** A key of the push shape the rules ask of new records, numbered so that each write has its own. */
+const pushed = (n: number) => `-OrvalenPushKey${String(n).padStart(5, '0')}`;
 const report = (uid: string) => ({ message_id: 's1', reporter_id: uid, reason: 'spam', created_at: TIMESTAMP });
 
 describe('the shipped rules under the rules-testing library', () => {
   test('a forged author, a signed-out read and a member pinning the announcement fail; an own message succeeds', async () => {
     const ann = s.env.authenticatedContext('ann').database();
-    await assertFails(ann.ref('messages/forged').set(message('bob')));
+    await assertFails(ann.ref(`messages/${pushed(1)}`).set(message('bob')));
     await assertFails(s.env.unauthenticatedContext().database().ref('messages').get());
     await assertFails(ann.ref('announcements/current').set({ text: 'Hi', is_pinned: true, updatedAt: TIMESTAMP, updatedBy: 'ann' }));
-    await assertSucceeds(ann.ref('messages/own').set(message('ann')));
+    await assertSucceeds(ann.ref(`messages/${pushed(2)}`).set(message('ann')));
     await assertSucceeds(ann.ref('messages').get());
   });
 
   test.each([
-    ['a study-room question of their own', 'ann', 'studyRoom/messages/s2', question('ann'), true],
-    ['a study-room question in another name', 'ann', 'studyRoom/messages/s3', question('bob'), false],
-    ['a study-room question of a banned member', 'banned', 'studyRoom/messages/s4', question('banned'), false],
-    ['a report of their own', 'ann', 'studyRoom/reports/r1', report('ann'), true],
-    ['a report in another name', 'ann', 'studyRoom/reports/r2', report('bob'), false],
+    ['a study-room question of their own', 'ann', `studyRoom/messages/${pushed(3)}`, question('ann'), true],
+    ['a study-room question in another name', 'ann', `studyRoom/messages/${pushed(4)}`, question('bob'), false],
+    ['a study-room question of a banned member', 'banned', `studyRoom/messages/${pushed(5)}`, question('banned'), false],
+    ['a report of their own', 'ann', `studyRoom/reports/${pushed(6)}`, report('ann'), true],
+    ['a report in another name', 'ann', `studyRoom/reports/${pushed(7)}`, report('bob'), false],
     ['the owner pins an announcement', OWNER, 'announcements/current', { text: 'Star party', is_pinned: true, updatedAt: TIMESTAMP, updatedBy: OWNER }, true],
   ])('%s', async (_name, uid, path, value, allowed) => {
     const write = s.db(uid).ref(path).set(value);

@@ -77,11 +77,12 @@ describe('keys that name object internals are ordinary keys', () => {
     const me = await member();
     for (const key of KEYS) {
       await set(ref(me.db, `scratch/proto/${key}`), { inner: key, [key]: 1 });
-      await set(ref(me.db, `messages/${key}`), message(me.uid));
+      // The chat's rules take new messages under push keys only; records under such keys can only predate that.
+      await backend.database.set(`messages/${key}`, { uid: me.uid, name: 'N', createdAt: 1, text: 'Hello', type: 'text' });
     }
     for (const key of KEYS) {
       expect((await get(ref(me.db, `scratch/proto/${key}/inner`))).val()).toBe(key);
-      expect(backend.database.get(`messages/${key}/uid`)).toBe(me.uid);
+      expect((await get(ref(me.db, `messages/${key}/uid`))).val()).toBe(me.uid);
     }
     const r = await raw(me.token);
     const whole = (await r.call('g', { p: '/scratch/proto' })).d as Record<string, unknown>;
@@ -103,7 +104,7 @@ describe('keys that name object internals are ordinary keys', () => {
     ];
     const got = [];
     // Sent as JSON, "__proto__" arrives as an own key, as from any client.
-    for (const [i, [name, value]] of cases.entries()) got.push([name, (await r.call('p', { p: `/messages/bad-${i}`, d: value })).s]);
+    for (const [i, [name, value]] of cases.entries()) got.push([name, (await r.call('p', { p: `/messages/-OrvalenBadRecord0${i}`, d: value })).s]);
     expect(got).toEqual(cases.map(([name]) => [name, 'permission_denied']));
   });
 });
@@ -129,14 +130,15 @@ test('a write over a whole list is refused to the owner and to a member alike', 
   const owner = open();
   await signInWithEmailAndPassword(owner.auth, 'owner@example.org', 'owner-secret');
   const me = await member();
-  await set(ref(me.db, 'messages/kept'), message(me.uid));
+  const kept = '-OrvalenKeptRecord00';
+  await set(ref(me.db, `messages/${kept}`), message(me.uid));
   expect(await codeOf(remove(ref(owner.db, 'messages')))).toBe('PERMISSION_DENIED');
   expect(await codeOf(set(ref(me.db, 'messages'), null))).toBe('PERMISSION_DENIED');
   expect(await codeOf(set(ref(me.db, 'studyRoom/messages'), null))).toBe('PERMISSION_DENIED');
-  expect(backend.database.get('messages/kept/uid')).toBe(me.uid);
+  expect(backend.database.get(`messages/${kept}/uid`)).toBe(me.uid);
   // One message at a time stays the owner's right.
-  await remove(ref(owner.db, 'messages/kept'));
-  expect(backend.database.get('messages/kept')).toBeNull();
+  await remove(ref(owner.db, `messages/${kept}`));
+  expect(backend.database.get(`messages/${kept}`)).toBeNull();
 });
 
 describe('rights that end', () => {
