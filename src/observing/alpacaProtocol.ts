@@ -1,5 +1,5 @@
+import { parseFieldNumber } from '../app/fieldNumber';
 import type { TrilingualText } from '../i18n/lang';
-import { parseFieldNumber } from './gotoMath';
 
 /**
  * The Alpaca telescope protocol as the mount client speaks it, with no

@@ -41,6 +41,9 @@ describe('command addresses', () => {
     ['http://mount.local', '11111', '-1', BAD],
     ['http://mount.local', '11111', '0.5', BAD],
     ['http://mount.local', '11111', 'zero', BAD],
+    ['http://mount.local', '0x2B67', '0', BAD],
+    ['http://mount.local', '11111', '0b1', BAD],
+    ['http://mount.local', '11111', '0o7', BAD],
     ['http://', '11111', '0', INVALID],
     ['http://exa mple', '11111', '0', INVALID],
   ])('%s port %s device %s → %s', (host, port, device, expected) => {
