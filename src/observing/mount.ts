@@ -33,8 +33,9 @@ import {
  * sends one slew to the current target after the user's confirmation, and
  * sends stop. Before each slew it asks whether the mount is tracking, since
  * mounts take alt/az slews only with tracking off and RA/Dec slews only with
- * it on, and sends the slew the mount accepts in that state. It never waits for a slew to end and never disconnects the
- * device; changing the address forgets the connection.
+ * it on, and sends the slew the mount accepts in that state. It never waits
+ * for a slew to end and never disconnects the device; changing the address
+ * forgets the connection.
  */
 
 const SETTINGS_KEY = 'orvalen_mount_settings';
@@ -72,13 +73,13 @@ const texts = {
     en: 'The target is within 15° of the Sun: pointing there endangers eyes and optics. No command was sent.',
   },
   stopTracking: {
-    ru: 'Монтировка сейчас ведёт за небом (трекинг включён), а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
-    hy: 'Հենակը հիմա հետևում է երկնքին (հետևման ռեժիմը միացված է), իսկ Alt/Az ուղղորդումն ընդունում է միայն անջատված հետևման ռեժիմով։ Անջատիր հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
-    en: 'The mount is tracking the sky, and it accepts Alt/Az slews only with tracking off. Turn tracking off on the mount and try again. No command was sent.',
+    ru: 'Монтировка сейчас в режиме трекинга, а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
+    hy: 'Հենակը հիմա հետևման ռեժիմում է, իսկ Alt/Az ուղղորդումն ընդունում է միայն այդ ռեժիմն անջատված ժամանակ։ Անջատիր հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
+    en: 'The mount is tracking, and it accepts Alt/Az slews only with tracking off. Turn tracking off on the mount and try again. No command was sent.',
   },
   startTracking: {
     ru: 'Трекинг монтировки выключен, а наведение по RA/Dec она принимает только с включённым трекингом. Включи трекинг на монтировке и повтори. Команда не отправлена.',
-    hy: 'Հենակի հետևման ռեժիմն անջատված է, իսկ RA/Dec ուղղորդումն այն ընդունում է միայն միացված հետևման ռեժիմով։ Միացրու հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
+    hy: 'Հենակի հետևման ռեժիմն անջատված է, իսկ RA/Dec ուղղորդումն այն ընդունում է միայն այդ ռեժիմը միացված ժամանակ։ Միացրու հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
     en: 'The mount’s tracking is off, and it accepts RA/Dec slews only with tracking on. Turn tracking on on the mount and try again. No command was sent.',
   },
   confirmSafety: {

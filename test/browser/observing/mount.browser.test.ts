@@ -280,7 +280,7 @@ describe('sending a slew', () => {
         knobs: { tracking: true, canSlewAsync: false },
         sent: null,
         status:
-          'Монтировка сейчас ведёт за небом (трекинг включён), а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
+          'Монтировка сейчас в режиме трекинга, а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
       },
       {
         why: 'a mount at rest with RA/Dec slews only is sent nothing',
@@ -318,9 +318,9 @@ describe('sending a slew', () => {
     await connect(page);
     await page.check('#gotoSafetyCheck');
     await page.click('#alpacaSlew');
-    await waitForText(page, 'alpacaStatus', /^The mount is tracking the sky, and it accepts Alt\/Az slews only with tracking off\. Turn tracking off on the mount/);
+    await waitForText(page, 'alpacaStatus', /^The mount is tracking, and it accepts Alt\/Az slews only with tracking off\. Turn tracking off on the mount/);
     await page.locator('#lang').selectOption('hy');
-    await waitForText(page, 'alpacaStatus', /^Հենակը հիմա հետևում է երկնքին .*Անջատիր հետևման ռեժիմը հենակի վրա/);
+    await waitForText(page, 'alpacaStatus', /^Հենակը հիմա հետևման ռեժիմում է, .*Անջատիր հետևման ռեժիմը հենակի վրա/);
     expect(sim.requests().filter((r) => r.command.startsWith('slew'))).toEqual([]);
   });
 
