@@ -1,12 +1,14 @@
 /**
  * The simulated telescope alone, for trying the mount panel without a mount:
- *   tsx server/alpaca/main.ts [--port N] [--radec-only] [--j2000] [--disconnected] [--no-cors]
+ *   tsx server/alpaca/main.ts [--port N] [--radec-only] [--not-tracking] [--j2000] [--disconnected] [--no-cors]
  */
 import { startTelescopeSimulator, type TelescopeKnobs } from './telescope';
 
 const USAGE = `npm run mount -- [options]
   --port N          port on 127.0.0.1 (default 11111, the Alpaca default; 0 picks a free one)
-  --radec-only      no alt/az slews: the app slews by RA/Dec (tracking starts on)
+  --radec-only      no alt/az slews: the app slews by RA/Dec
+  --not-tracking    start with tracking off (the app then slews by alt/az; an RA/Dec-only
+                    mount refuses, as a real one does, until tracking is turned on)
   --j2000           report J2000 as the equatorial system (default: of date)
   --disconnected    start disconnected (the app then sends Connected=true)
   --no-cors         answer without CORS headers, as a controller a web page cannot reach
@@ -22,7 +24,8 @@ function parseMountArgs(args: string[]): { port: number; knobs: Partial<Telescop
       const value = Number(args[++i]);
       if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`--port needs a whole number 0-65535, got ${args[i]}`);
       port = value;
-    } else if (arg === '--radec-only') Object.assign(knobs, { canSlewAltAzAsync: false, tracking: true });
+    } else if (arg === '--radec-only') knobs.canSlewAltAzAsync = false;
+    else if (arg === '--not-tracking') knobs.tracking = false;
     else if (arg === '--j2000') knobs.equatorialSystem = 2;
     else if (arg === '--disconnected') knobs.connected = false;
     else if (arg === '--no-cors') knobs.cors = false;

@@ -20,6 +20,7 @@ export interface TelescopeKnobs {
   canSlewAsync: boolean;
   /** ASCOM EquatorialSystem: 1 topocentric (of date), 2 J2000. */
   equatorialSystem: number;
+  /** Tracking when the simulator starts (or after reset): a powered GoTo mount tracks the sky. */
   tracking: boolean;
   parked: boolean;
   /** Answer the browser's preflight and mark replies as readable by any page. */
@@ -38,7 +39,7 @@ export const defaultKnobs: TelescopeKnobs = {
   canSlewAltAzAsync: true,
   canSlewAsync: true,
   equatorialSystem: 1,
-  tracking: false,
+  tracking: true,
   parked: false,
   cors: true,
   devices: 1,
@@ -139,8 +140,8 @@ export async function startTelescopeSimulator(
     const notConnected = needConnected();
     if (notConnected) return notConnected;
     if (state.parked) return fail(1032, `${name} rejected: the telescope is parked.`);
-    if (target.kind === 'altaz' && state.tracking) return fail(1035, `${name} is not allowed while tracking is on.`);
-    if (target.kind === 'radec' && !state.tracking) return fail(1035, `${name} needs tracking on.`);
+    if (target.kind === 'altaz' && state.tracking) return fail(1035, `${name} is not allowed while Tracking is True`);
+    if (target.kind === 'radec' && !state.tracking) return fail(1035, `${name} is not allowed while Tracking is False`);
     state.slewing = true;
     state.target = target;
     return ok();

@@ -190,6 +190,11 @@ export interface DeploymentConfig {
      * reader, instead of the photo cards.
      */
     factsTopics: boolean;
+    /**
+     * The menu's own-music picker: an audio file from the device played in a
+     * player of its own, never uploaded or stored.
+     */
+    customMusic: boolean;
   };
   /** The helper's 3D model search and viewer. */
   models: {
@@ -322,6 +327,7 @@ export const defaultConfig: DeploymentConfig = {
     chatModeration: false,
     localOnlyAccounts: false,
     factsTopics: false,
+    customMusic: false,
   },
   models: {
     fileOrigins: ['https://raw.githubusercontent.com/nasa/NASA-3D-Resources'],

@@ -371,3 +371,14 @@ export function wireMusic(): void {
   $('introSound').addEventListener('click', toggleSpaceMusic);
   setDoviButtonLabels();
 }
+
+/**
+ * The optional own-music picker of the menu, independent of the music
+ * source. Only builds that switch it on load its code, a chunk of its own.
+ */
+export function wireCustomMusicPicker(): void {
+  if (!config.features.customMusic) return;
+  void import('./customMusic')
+    .then((m) => m.wireCustomMusic())
+    .catch((error: unknown) => console.warn('Orvalen: the own-music picker could not start', error));
+}

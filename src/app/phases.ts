@@ -4,7 +4,7 @@ import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
 import { wireInfoScreens } from './infoScreens';
 import { wireAboutBox, wireMenuDrawer } from './menu';
-import { startSpaceMusic, wireMusic } from './music';
+import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
@@ -169,6 +169,7 @@ export const mainPhases: Phase[] = [
   // [shell] intro chord, music
   { name: 'intro chord', run: () => wireIntroChord(startSpaceMusic) },
   { name: 'music', run: wireMusic },
+  { name: 'own music picker', run: wireCustomMusicPicker },
   {
     name: 'intro splash',
     run: () => services.startIntroSplash?.(),

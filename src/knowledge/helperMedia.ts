@@ -13,21 +13,19 @@ import {
   type NasaMediaType,
 } from './nasaImages';
 import { searchNASA3DModels } from './helperModels';
+import { takeMediaArea } from './helperMediaArea';
 import { safeRemoteUrl } from './remoteUrl';
 import { failureText, fetchText, parseJsonBody } from './request';
 
 /**
  * The helper's NASA photo and video search: result cards under the panel,
  * and for videos an inline player fed from the item's asset list. The photo,
- * video and 3D buttons stay usable while a search runs.
+ * video and 3D buttons stay usable while a search runs; the newest search
+ * owns the results (helperMediaArea.ts).
  */
 
 const RESULTS_PER_SEARCH = 8;
 const DESCRIPTION_CHARS = 240;
-
-function mediaStatus(text: string): void {
-  setText($('helperMediaStatus'), text);
-}
 
 function topicField(): HTMLInputElement {
   return $<HTMLInputElement>('helperTopic');
@@ -89,9 +87,10 @@ function buildCard(item: NasaItem, kind: NasaMediaType): HTMLElement {
 
 /** Search NASA's library for the helper field's text; every outcome ends in the media status line. */
 export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
+  const area = takeMediaArea();
   const topic = topicField().value.trim();
   if (topic === '') {
-    mediaStatus(
+    area.status(
       uiText(
         'Сначала введи название объекта в поле Астро-помощника.',
         'Նախ գրիր օբյեկտի անունը Աստղա-օգնականի դաշտում։',
@@ -100,18 +99,18 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
     );
     return;
   }
-  const results = $('helperMediaResults');
-  mediaStatus(kind === 'image' ? uiText('Ищу фотографии NASA…', 'Փնտրում եմ NASA-ի լուսանկարներ…', 'Searching NASA photos…') : uiText('Ищу видео NASA…', 'Փնտրում եմ NASA-ի տեսանյութեր…', 'Searching NASA videos…'));
-  results.replaceChildren();
+  area.status(kind === 'image' ? uiText('Ищу фотографии NASA…', 'Փնտրում եմ NASA-ի լուսանկարներ…', 'Searching NASA photos…') : uiText('Ищу видео NASA…', 'Փնտրում եմ NASA-ի տեսանյութեր…', 'Searching NASA videos…'));
+  area.clear();
   try {
     const answer = await fetchText(nasaSearchUrl(config.endpoints.nasaImagesApi, topic, kind, RESULTS_PER_SEARCH, 'uri'), {
       timeoutMs: config.knowledgeTimeouts.nasaSearchMs,
       headers: { Accept: 'application/json' },
     });
+    if (!area.current()) return;
     if (!answer.ok) throw new Error(uiText('NASA Library ответила кодом ', 'NASA Library-ն պատասխանեց ', 'NASA Library answered with code ') + answer.status);
     const items = readNasaItems(parseJsonBody(answer.body));
     if (items.length === 0) {
-      mediaStatus(
+      area.status(
         uiText(
           'В каталоге NASA не нашлось материалов по этому запросу. Попробуй другое название на английском.',
           'NASA-ի կատալոգում այս հարցմամբ նյութեր չգտնվեցին։ Փորձիր այլ անվանում անգլերենով։',
@@ -120,14 +119,14 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
       );
       return;
     }
-    for (const item of items) results.append(buildCard(item, kind));
-    mediaStatus(
+    for (const item of items) area.append(buildCard(item, kind));
+    area.status(
       uiText('Найдено материалов: ', 'Գտնված նյութեր՝ ', 'Items found: ') +
         items.length +
         uiText('. Источник: NASA Image and Video Library.', '։ Աղբյուր՝ NASA Image and Video Library։', '. Source: NASA Image and Video Library.'),
     );
   } catch (error) {
-    mediaStatus(
+    area.status(
       uiText('Не удалось загрузить каталог NASA: ', 'Չհաջողվեց բեռնել NASA-ի կատալոգը՝ ', 'Could not load the NASA catalogue: ') +
         failureText(error) +
         uiText(
@@ -136,7 +135,7 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
           '. Check your connection or open the NASA search separately.',
         ),
     );
-    results.append(
+    area.append(
       makeOutsideLink(
         nasaSiteSearchUrl(config.endpoints.nasaImagesSite, topic),
         uiText('Открыть поиск NASA ↗', 'Բացել NASA-ի որոնումը ↗', 'Open the NASA search ↗'),

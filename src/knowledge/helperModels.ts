@@ -1,10 +1,11 @@
 import { config } from '../app/config';
-import { $, make, makeOutsideLink, setText } from '../app/dom';
+import { $, make, makeOutsideLink } from '../app/dom';
 import { uiText } from '../i18n/lang';
 import { listingAddress, modelRootListing, modelRootPage, nasa3DResourcesPage } from './modelAddresses';
 import { chooseModelFolders, modelInfoLine, modelTokens, readListing, scanModelFolders, type ListingEntry, type ModelFile } from './modelSearch';
 import { failureText, fetchText, parseJsonBody } from './request';
 import { loadHelper3DModel } from './helperViewer';
+import { takeMediaArea, type MediaArea } from './helperMediaArea';
 
 /**
  * The helper's NASA 3D model search: one card per model file found in the
@@ -15,10 +16,6 @@ import { loadHelper3DModel } from './helperViewer';
 
 let nasa3DRootCache: ListingEntry[] | null = null;
 const nasa3DDirCache = new Map<string, unknown>();
-
-function mediaStatus(text: string): void {
-  setText($('helperMediaStatus'), text);
-}
 
 /** One listing, from the cache or the contents API; only successful list answers are kept. */
 export async function fetchNASA3DDirectory(address: string): Promise<unknown> {
@@ -44,8 +41,14 @@ export async function fetchNASA3DDirectory(address: string): Promise<unknown> {
   return listing;
 }
 
-async function listFolder(address: string): Promise<ListingEntry[]> {
-  return readListing(await fetchNASA3DDirectory(address)) ?? [];
+/** Thrown into a scan whose search a later one has overtaken: it stops asking for listings. */
+class Overtaken extends Error {}
+
+function folderLister(area: MediaArea): (address: string) => Promise<ListingEntry[]> {
+  return async (address) => {
+    if (!area.current()) throw new Overtaken();
+    return readListing(await fetchNASA3DDirectory(address)) ?? [];
+  };
 }
 
 async function rootListing(): Promise<ListingEntry[]> {
@@ -75,27 +78,27 @@ function modelCard(file: ModelFile): HTMLElement {
 
 /** Search the repository for the question field's text; every outcome ends in the media status line. */
 export async function searchNASA3DModels(): Promise<void> {
+  const area = takeMediaArea();
   const topic = $<HTMLInputElement>('helperTopic').value.trim();
   if (topic === '') {
-    mediaStatus(uiText('Сначала введи название объекта.', 'Նախ գրիր օբյեկտի անունը։', 'Type the name of an object first.'));
+    area.status(uiText('Сначала введи название объекта.', 'Նախ գրիր օբյեկտի անունը։', 'Type the name of an object first.'));
     return;
   }
-  const results = $('helperMediaResults');
-  mediaStatus(uiText('Ищу подходящие 3D-модели NASA…', 'Փնտրում եմ NASA-ի համապատասխան 3D մոդելներ…', 'Searching NASA for matching 3D models…'));
-  results.replaceChildren();
+  area.status(uiText('Ищу подходящие 3D-модели NASA…', 'Փնտրում եմ NASA-ի համապատասխան 3D մոդելներ…', 'Searching NASA for matching 3D models…'));
+  area.clear();
   try {
     const root = await rootListing();
     const folders = chooseModelFolders(root, modelTokens(topic));
-    const found = await scanModelFolders(folders, listFolder);
+    const found = await scanModelFolders(folders, folderLister(area));
     if (found.length === 0) {
-      mediaStatus(
+      area.status(
         uiText(
           'В репозитории NASA не нашёл GLB/GLTF по этому запросу. Можно открыть официальный каталог или выбрать свой файл модели.',
           'NASA-ի պահոցում այս հարցմամբ GLB/GLTF չգտա։ Կարող ես բացել պաշտոնական կատալոգը կամ ընտրել քո մոդելի ֆայլը։',
           'No GLB/GLTF for this request in the NASA repository. You can open the official catalogue or choose your own model file.',
         ),
       );
-      results.append(
+      area.append(
         makeOutsideLink(
           nasa3DResourcesPage(),
           uiText('Открыть официальный каталог NASA 3D ↗', 'Բացել NASA 3D-ի պաշտոնական կատալոգը ↗', 'Open the official NASA 3D catalogue ↗'),
@@ -103,8 +106,8 @@ export async function searchNASA3DModels(): Promise<void> {
       );
       return;
     }
-    results.append(...found.map(modelCard));
-    mediaStatus(
+    area.append(...found.map(modelCard));
+    area.status(
       uiText('Найдено моделей: ', 'Գտնված մոդելներ՝ ', 'Models found: ') +
         found.length +
         uiText(
@@ -114,10 +117,11 @@ export async function searchNASA3DModels(): Promise<void> {
         ),
     );
   } catch (error) {
-    results.append(
+    if (error instanceof Overtaken) return;
+    area.append(
       makeOutsideLink(nasa3DResourcesPage(), uiText('Открыть NASA 3D Resources ↗', 'Բացել NASA 3D Resources ↗', 'Open NASA 3D Resources ↗')),
     );
-    mediaStatus(
+    area.status(
       uiText('Не удалось найти модели через каталог NASA: ', 'Չհաջողվեց մոդելներ գտնել NASA-ի կատալոգով՝ ', 'Could not find models through the NASA catalogue: ') +
         failureText(error) +
         uiText('. Можно открыть официальный каталог NASA.', '։ Կարող ես բացել NASA-ի պաշտոնական կատալոգը։', '. You can open the official NASA catalogue.'),

@@ -50,9 +50,15 @@ export function readSearchTitles(answer: unknown): string[] {
     .slice(0, HITS_PER_SITE);
 }
 
+/**
+ * A summary's text and address. A disambiguation page ("Mercury most
+ * commonly refers to:") lists other pages and answers nothing, so it reads
+ * as having no text, and the lookup goes on to the next hit.
+ */
 export function readSummary(answer: unknown): { extract: string; pageUrl: string } {
   const summary = record(answer);
-  const extract = typeof summary?.extract === 'string' ? summary.extract.trim() : '';
+  const answers = summary?.type !== 'disambiguation';
+  const extract = answers && typeof summary?.extract === 'string' ? summary.extract.trim() : '';
   const page = record(record(summary?.content_urls)?.desktop)?.page;
   return { extract, pageUrl: typeof page === 'string' ? page : '' };
 }
@@ -63,7 +69,8 @@ export function lookupOrder(lang: LanguageCode): LanguageCode[] {
 }
 
 /**
- * The first summary with a non-empty extract, or null when no site gave one.
+ * The first summary with a non-empty extract that is no disambiguation
+ * page, or null when no site gave one.
  * An answer that is not OK moves on to the next hit or site; a request that
  * cannot be made or an answer that cannot be read ends the lookup by
  * throwing. At most 8 requests, one after another.

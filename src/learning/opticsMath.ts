@@ -1,4 +1,4 @@
-import { parseFieldNumber } from '../observing/gotoMath';
+import { parseFieldNumber } from '../app/fieldNumber';
 
 /**
  * The optics panel's pure side: reading its fields, the accepted ranges and

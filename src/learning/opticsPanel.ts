@@ -13,7 +13,7 @@ import {
   type OpticsInput,
 } from './opticsMath';
 import { readLensProfiles, saveIntoProfiles, writeLensProfiles, type TelescopeProfile } from './lensProfiles';
-import { parseFieldNumber } from '../observing/gotoMath';
+import { parseFieldNumber } from '../app/fieldNumber';
 
 /**
  * The telescope lab's optics panel: the calculator, the eyepiece matrix, the

@@ -1,5 +1,5 @@
+import { parseFieldNumber } from '../app/fieldNumber';
 import type { TrilingualText } from '../i18n/lang';
-import { parseFieldNumber } from './gotoMath';
 
 /**
  * The Alpaca telescope protocol as the mount client speaks it, with no
@@ -127,6 +127,30 @@ export function clientParams(transactionId: number): AlpacaParams {
 /** Form-encoded text of parameters in their order (also a GET's query). */
 export function formText(params: AlpacaParams): string {
   return new URLSearchParams(params.map(([k, v]) => [k, v])).toString();
+}
+
+/** The asynchronous slews a connected mount offers. */
+export interface SlewCapabilities {
+  altAz: boolean;
+  raDec: boolean;
+}
+
+export type SlewMode = 'altaz' | 'equatorial';
+
+/** A slew to send, or why none can be: the mount must first be told to stop or to start tracking. */
+export type SlewChoice = { mode: SlewMode } | { refused: 'stopTracking' | 'startTracking' };
+
+/**
+ * The slew a mount accepts in its tracking state: mounts refuse alt/az
+ * slews while they track and RA/Dec slews while they do not. `tracking` is
+ * null when the mount would not say; the alt/az slew is then preferred, as
+ * at connection. A mount that offers only the slew its state refuses gets
+ * none, so nothing is sent that it must refuse.
+ */
+export function chooseSlew(can: SlewCapabilities, tracking: boolean | null): SlewChoice {
+  if (tracking === true) return can.raDec ? { mode: 'equatorial' } : { refused: 'stopTracking' };
+  if (tracking === false) return can.altAz ? { mode: 'altaz' } : { refused: 'startTracking' };
+  return { mode: can.altAz ? 'altaz' : 'equatorial' };
 }
 
 /** Alt/Az slew parameters: degrees with 5 decimals. */

@@ -1,5 +1,6 @@
 import { Body, Observer } from 'astronomy-engine';
 import { $, $maybe, make } from '../app/dom';
+import { parseFieldNumber } from '../app/fieldNumber';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { showStatus } from '../app/statusLine';
 import { trilingual, type TrilingualText } from '../i18n/lang';
@@ -17,7 +18,6 @@ import {
   gotoHorizontal,
   gotoTexts,
   normaliseGoToName,
-  parseFieldNumber,
   readGoToInput,
   validGoToInput,
   validPlace,

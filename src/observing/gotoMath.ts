@@ -1,3 +1,4 @@
+import { parseFieldNumber } from '../app/fieldNumber';
 import type { TrilingualText } from '../i18n/lang';
 import type { SkyEntry } from '../sky/catalog';
 import type { SkyBody } from '../sky/bodies';
@@ -11,15 +12,6 @@ import { starHorizontal, wrapDegrees, type Horizontal } from '../sky/transform';
 
 /** Lowest altitude, degrees, at which a mount may be sent to a target. */
 export const SLEW_MIN_ALTITUDE = 5;
-
-/**
- * One coordinate field's number: the whole text is one decimal number,
- * blanks around it allowed; an empty field is 0; anything else (a decimal
- * comma, letters, two numbers) is NaN.
- */
-export function parseFieldNumber(text: string | null | undefined): number {
-  return Number(text ?? '');
-}
 
 export interface GoToInput {
   /** Hours 0..24. */

@@ -7,6 +7,7 @@ import {
   AlpacaError,
   addressUsable,
   altAzParams,
+  chooseSlew,
   connectFailureText,
   coordinateParams,
   fieldsFromStoredSettings,
@@ -14,6 +15,8 @@ import {
   mountSettingsFromFields,
   type AlpacaParams,
   type MountFields,
+  type SlewCapabilities,
+  type SlewMode,
 } from './alpacaProtocol';
 import { compassName, SLEW_MIN_ALTITUDE } from './gotoMath';
 import { gotoState, refreshSlewButton } from './gotoState';
@@ -28,8 +31,11 @@ import {
 /**
  * The mount client: connects one Alpaca telescope, finds how it can slew,
  * sends one slew to the current target after the user's confirmation, and
- * sends stop. It never waits for a slew to end and never disconnects the
- * device; changing the address forgets the connection.
+ * sends stop. Before each slew it asks whether the mount is tracking, since
+ * mounts take alt/az slews only with tracking off and RA/Dec slews only with
+ * it on, and sends the slew the mount accepts in that state. It never waits
+ * for a slew to end and never disconnects the device; changing the address
+ * forgets the connection.
  */
 
 const SETTINGS_KEY = 'orvalen_mount_settings';
@@ -66,6 +72,16 @@ const texts = {
     hy: 'Թիրախը Արեգակից 15°-ից ավելի մոտ է․ այնտեղ ուղղելը վտանգավոր է աչքերի և օպտիկայի համար։ Հրամանը չի ուղարկվել։',
     en: 'The target is within 15° of the Sun: pointing there endangers eyes and optics. No command was sent.',
   },
+  stopTracking: {
+    ru: 'Монтировка сейчас в режиме трекинга, а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
+    hy: 'Հենակը հիմա հետևման ռեժիմում է, իսկ Alt/Az ուղղորդումն ընդունում է միայն այդ ռեժիմն անջատված ժամանակ։ Անջատիր հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
+    en: 'The mount is tracking, and it accepts Alt/Az slews only with tracking off. Turn tracking off on the mount and try again. No command was sent.',
+  },
+  startTracking: {
+    ru: 'Трекинг монтировки выключен, а наведение по RA/Dec она принимает только с включённым трекингом. Включи трекинг на монтировке и повтори. Команда не отправлена.',
+    hy: 'Հենակի հետևման ռեժիմն անջատված է, իսկ RA/Dec ուղղորդումն այն ընդունում է միայն այդ ռեժիմը միացված ժամանակ։ Միացրու հետևման ռեժիմը հենակի վրա և կրկնիր։ Հրամանը չի ուղարկվել։',
+    en: 'The mount’s tracking is off, and it accepts RA/Dec slews only with tracking on. Turn tracking on on the mount and try again. No command was sent.',
+  },
   confirmSafety: {
     ru: 'Сначала подтверди проверку установки и свободной траектории телескопа.',
     hy: 'Նախ հաստատիր, որ ստուգել ես տեղադրումը և աստղադիտակի ազատ ճանապարհը։',
@@ -99,13 +115,14 @@ const texts = {
 const join = (a: TrilingualText, b: TrilingualText): TrilingualText => ({ ru: a.ru + b.ru, hy: a.hy + b.hy, en: a.en + b.en });
 
 const mount: {
-  slewMode: 'altaz' | 'equatorial';
+  /** The slews the connected mount offers. */
+  can: SlewCapabilities;
   frame: EquatorialFrame;
   /** Bumped by every connection attempt and address change; an attempt whose number is stale is void. */
   attempt: number;
   connecting: boolean;
   stopRunning: boolean;
-} = { slewMode: 'altaz', frame: 'ofDate', attempt: 0, connecting: false, stopRunning: false };
+} = { can: { altAz: true, raDec: false }, frame: 'ofDate', attempt: 0, connecting: false, stopRunning: false };
 
 const input = (id: string) => $<HTMLInputElement>(id);
 const button = (id: string) => $<HTMLButtonElement>(id);
@@ -155,7 +172,7 @@ export async function connectAlpaca(): Promise<void> {
     const raDec = await probe(f, 'canslewasync');
     if (!altAz && !raDec) throw new AlpacaError(texts.noAsyncSlew);
     let frame: EquatorialFrame = 'ofDate';
-    if (!altAz) {
+    if (raDec) {
       try {
         frame = frameFromEquatorialSystem((await alpacaRequest(f, 'equatorialsystem')).Value);
       } catch {
@@ -163,7 +180,7 @@ export async function connectAlpaca(): Promise<void> {
       }
     }
     if (attempt !== mount.attempt) return;
-    mount.slewMode = altAz ? 'altaz' : 'equatorial';
+    mount.can = { altAz, raDec };
     mount.frame = frame;
     gotoState.alpacaConnected = true;
     status(altAz ? texts.connectedAltAz : texts.connectedRaDec);
@@ -189,22 +206,32 @@ function refusal(position: MountPosition): TrilingualText | null {
   return null;
 }
 
-function slewParams(position: MountPosition): { command: string; params: AlpacaParams } {
-  return mount.slewMode === 'altaz'
+/** Whether the mount tracks now; null when it would not say (the slew then falls back to the preferred one). */
+async function readTracking(f: MountFields): Promise<boolean | null> {
+  try {
+    const value = (await alpacaRequest(f, 'tracking')).Value;
+    return typeof value === 'boolean' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function slewParams(mode: SlewMode, position: MountPosition): { command: string; params: AlpacaParams } {
+  return mode === 'altaz'
     ? { command: 'slewtoaltazasync', params: altAzParams(position.alt, position.az) }
     : { command: 'slewtocoordinatesasync', params: coordinateParams(position.ra, position.dec) };
 }
 
 /** The confirmation: the question, the target, and the very figures the mount will get. */
-function confirmation(position: MountPosition): string {
+function confirmation(mode: SlewMode, position: MountPosition): string {
   const target = gotoState.target;
   const name = target?.name ? trilingual(target.name) : null;
-  const { params } = slewParams(position);
+  const { params } = slewParams(mode, position);
   const value = (key: string) => params.find(([k]) => k === key)?.[1] ?? '';
   const c = compassName(position.az);
   const frame = position.frame === 'j2000' ? 'J2000' : trilingual({ ru: 'на дату', hy: 'ըստ ամսաթվի', en: 'of date' });
   const sent: TrilingualText =
-    mount.slewMode === 'altaz'
+    mode === 'altaz'
       ? {
           ru: `Будет отправлено: высота ${value('Altitude')}°, азимут ${value('Azimuth')}° (${c.ru}).`,
           hy: `Կուղարկվի՝ բարձրություն ${value('Altitude')}°, ազիմուտ ${value('Azimuth')}° (${c.hy})։`,
@@ -241,29 +268,39 @@ export async function sendAlpacaGoTo(): Promise<void> {
     status(texts.confirmSafety);
     return;
   }
-  // The dialog shows the very figures that leave. When it stood open so long that the sky
-  // has moved on, the figures are computed and checked again and the question asked anew.
-  let position = before;
-  for (;;) {
-    const asked = Date.now();
-    if (!window.confirm(confirmation(position))) return;
-    if (Date.now() - asked <= CONFIRM_FRESH_MS) break;
-    position = fresh() as MountPosition;
-    const late = refusal(position);
-    if (late) {
-      status(late);
-      return;
-    }
-  }
+  const attempt = mount.attempt;
   gotoState.slewRunning = true;
   refreshSlewButton();
-  status(texts.sending);
-  const { command, params } = slewParams(position);
   try {
-    await alpacaRequest(fields(), command, 'PUT', params);
-    status(texts.accepted);
-  } catch (error) {
-    status(join(texts.commandFailed, failureTexts(error)));
+    const choice = chooseSlew(mount.can, await readTracking(fields()));
+    // An address edited meanwhile has forgotten this connection, and said so.
+    if (attempt !== mount.attempt || !gotoState.alpacaConnected) return;
+    if ('refused' in choice) {
+      status(texts[choice.refused]);
+      return;
+    }
+    // The dialog shows the very figures that leave. When it stood open so long that the sky
+    // has moved on, the figures are computed and checked again and the question asked anew.
+    let position = fresh() ?? before;
+    for (;;) {
+      const late = refusal(position);
+      if (late) {
+        status(late);
+        return;
+      }
+      const asked = Date.now();
+      if (!window.confirm(confirmation(choice.mode, position))) return;
+      if (Date.now() - asked <= CONFIRM_FRESH_MS) break;
+      position = fresh() ?? position;
+    }
+    status(texts.sending);
+    const { command, params } = slewParams(choice.mode, position);
+    try {
+      await alpacaRequest(fields(), command, 'PUT', params);
+      status(texts.accepted);
+    } catch (error) {
+      status(join(texts.commandFailed, failureTexts(error)));
+    }
   } finally {
     gotoState.slewRunning = false;
     refreshSlewButton();

@@ -83,6 +83,13 @@ export function wireObservation(): void {
   setLinkAddresses();
   if (!page || !canvas) return;
   const viewer = config.features.planetViewer;
+  if (viewer) {
+    // The observatory's description, hint, texture credits and canvas label are not the viewer's:
+    // it draws no textures. The label goes before the language engine first reads it, so the
+    // viewer's own, set when it mounts, is the one the engine translates.
+    for (const own of page.querySelectorAll('[data-observatory-text]')) own.remove();
+    canvas.removeAttribute('aria-label');
+  }
 
   let view: ScreenView | null = null;
   let loading: Promise<ScreenView | null> | null = null;

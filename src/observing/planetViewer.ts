@@ -179,6 +179,10 @@ function writeMarkup(): void {
   setText($('observeZoomValue'), zoomReadout(1));
   const label = document.querySelector('#page-observation .obs-zoomHead > span');
   setText(label, VIEWER_TEXTS.scale);
+  // Its own description and hint where the observatory's stood (the screen took those away).
+  document.querySelector('#page-observation .st-hero h2')?.after(make('p', 'st-muted', VIEWER_TEXTS.about));
+  document.querySelector('#page-observation .obs-zoom')?.after(make('p', 'st-muted st-small', VIEWER_TEXTS.hint));
+  $('observeCanvas').setAttribute('aria-label', VIEWER_TEXTS.canvasLabel);
 }
 
 declare global {

@@ -85,6 +85,42 @@ function strokeWrappedWave(ctx: Painter, y0: number, amplitude: number, waves: n
   ctx.stroke();
 }
 
+/**
+ * Where a shape spanning [left, right] is painted so that the map runs on
+ * across the wrap meridian: in place, and once more a width over when it
+ * crosses the left or the right edge (the globe shows both edges side by
+ * side, so a shape cut at one must continue at the other).
+ */
+function wrapShifts(left: number, right: number): number[] {
+  const shifts = [0];
+  if (left < 0) shifts.push(W);
+  if (right > W) shifts.push(-W);
+  return shifts;
+}
+
+/** Half the width of an ellipse turned by theta. */
+function ellipseHalfWidth(rx: number, ry: number, theta: number): number {
+  return Math.hypot(rx * Math.cos(theta), ry * Math.sin(theta));
+}
+
+function paintCrater(ctx: Painter, cx: number, cy: number, R: number): void {
+  const g = ctx.createRadialGradient(cx - 0.22 * R, cy - 0.27 * R, Math.max(1, 0.08 * R), cx, cy, R);
+  g.addColorStop(0, '#343632');
+  g.addColorStop(0.52, '#565953');
+  g.addColorStop(0.78, '#777b74');
+  g.addColorStop(0.9, '#a8aaa0');
+  g.addColorStop(1, '#585b55');
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(cx, cy, R, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.strokeStyle = 'rgba(225,227,215,.28)';
+  ctx.lineWidth = Math.max(0.7, 0.05 * R);
+  ctx.beginPath();
+  ctx.arc(cx, cy, 0.88 * R, 0.08 * Math.PI, 1.9 * Math.PI);
+  ctx.stroke();
+}
+
 export function paintMoon(ctx: Painter, r: SeededRandom): void {
   ctx.fillStyle = '#777873';
   ctx.fillRect(0, 0, W, H);
@@ -96,28 +132,16 @@ export function paintMoon(ctx: Painter, r: SeededRandom): void {
     const w = 1 + 4 * r();
     const h = 1 + 3 * r();
     ctx.fillStyle = `rgba(${v},${v},${v},${a})`;
-    ctx.fillRect(x, y, w, h);
+    for (const dx of wrapShifts(x, x + w)) ctx.fillRect(x + dx, y, w, h);
   }
   for (let i = 0; i < 1050; i += 1) {
     const cx = W * r();
     const cy = H * r();
     const u = r();
     const R = 2 + 34 * u * u;
-    const g = ctx.createRadialGradient(cx - 0.22 * R, cy - 0.27 * R, Math.max(1, 0.08 * R), cx, cy, R);
-    g.addColorStop(0, '#343632');
-    g.addColorStop(0.52, '#565953');
-    g.addColorStop(0.78, '#777b74');
-    g.addColorStop(0.9, '#a8aaa0');
-    g.addColorStop(1, '#585b55');
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(cx, cy, R, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.strokeStyle = 'rgba(225,227,215,.28)';
-    ctx.lineWidth = Math.max(0.7, 0.05 * R);
-    ctx.beginPath();
-    ctx.arc(cx, cy, 0.88 * R, 0.08 * Math.PI, 1.9 * Math.PI);
-    ctx.stroke();
+    // The rim's stroke may reach past the disc on the smallest craters.
+    const reach = Math.max(R, 0.88 * R + Math.max(0.7, 0.05 * R) / 2);
+    for (const dx of wrapShifts(cx - reach, cx + reach)) paintCrater(ctx, cx + dx, cy, R);
   }
   ctx.fillStyle = 'rgba(34,39,35,.16)';
   for (let i = 0; i < 24; i += 1) {
@@ -126,7 +150,8 @@ export function paintMoon(ctx: Painter, r: SeededRandom): void {
     const rx = 35 + 130 * r();
     const ry = 20 + 70 * r();
     const theta = Math.PI * r();
-    fillEllipse(ctx, cx, cy, rx, ry, theta);
+    const half = ellipseHalfWidth(rx, ry, theta);
+    for (const dx of wrapShifts(cx - half, cx + half)) fillEllipse(ctx, cx + dx, cy, rx, ry, theta);
   }
 }
 

@@ -1,3 +1,4 @@
+import { parseFieldNumber } from '../app/fieldNumber';
 import { parseCsvLine } from './transform';
 
 /**
@@ -10,8 +11,6 @@ import { parseCsvLine } from './transform';
 /** The cell splitter of the 3D set: the same rule as the chart's CSV cells. */
 export const csvCells = parseCsvLine;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * A cell as a number: decimal text with blanks around it ignored; an empty
  * cell is 0; a missing cell (null or undefined) or any other text is NaN.
@@ -20,9 +19,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export function readCellNumber(cell: unknown): number {
   if (typeof cell === 'number') return cell;
   if (typeof cell !== 'string') return Number.NaN;
-  const text = cell.trim();
-  if (text === '') return 0;
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return parseFieldNumber(cell);
 }
 
 /** A cell as text: missing cells are the empty text. */

@@ -1,9 +1,9 @@
 import { $maybe } from '../app/dom';
+import { parseFieldNumber } from '../app/fieldNumber';
 import { appState } from '../app/state';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,
-  readCoordinate,
   readDateText,
   readPlaceLabel,
   validCoords,
@@ -47,8 +47,8 @@ export function readObserverPlace(now: Date = new Date()): ObserverPlace {
   const dateText = fieldText(observerFieldIds.date);
   const latText = fieldText(observerFieldIds.latitude);
   const lonText = fieldText(observerFieldIds.longitude);
-  const latitude = latText === null ? DEFAULT_LATITUDE : readCoordinate(latText);
-  const longitude = lonText === null ? DEFAULT_LONGITUDE : readCoordinate(lonText);
+  const latitude = latText === null ? DEFAULT_LATITUDE : parseFieldNumber(latText);
+  const longitude = lonText === null ? DEFAULT_LONGITUDE : parseFieldNumber(lonText);
   return {
     date: readDateText(dateText ?? '', now),
     latitude,

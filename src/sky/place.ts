@@ -9,11 +9,6 @@ export const DEFAULT_LONGITUDE = 46.342;
 /** Initial text of the place field for the default observer. */
 export const DEFAULT_PLACE_LABEL = 'Горис';
 
-/** A coordinate field's number: its numeric value, 0 when empty, NaN for other text. */
-export function readCoordinate(text: string): number {
-  return Number(text);
-}
-
 /** Latitude within ±90 and longitude within ±180 (bounds included), both finite. */
 export function validCoords(latitude: number, longitude: number): boolean {
   return (

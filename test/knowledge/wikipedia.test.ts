@@ -67,6 +67,26 @@ describe('encyclopedia lookup', () => {
     expect(await findAstroReference('y', 'ru', sites, second.get)).toEqual({ extract: 'Y is a letter.', pageUrl: '', lang: 'en' });
   });
 
+  it('takes a disambiguation page for no answer: the next hit, or nothing found', async () => {
+    const list = (extract: string) => ok({ type: 'disambiguation', extract, content_urls: { desktop: { page: 'https://en.test/wiki/Mercury' } } });
+    const { get, asked } = fakeGet({
+      [wikiSearchUrl(sites.en, 'Mercury')]: hits('Mercury', 'Mercury (planet)'),
+      [wikiSummaryUrl(sites.en, 'Mercury')]: list('Mercury most commonly refers to:'),
+      [wikiSummaryUrl(sites.en, 'Mercury (planet)')]: summary('Mercury is the first planet from the Sun.'),
+    });
+    expect(await findAstroReference('Mercury', 'en', sites, get)).toEqual({ extract: 'Mercury is the first planet from the Sun.', pageUrl: '', lang: 'en' });
+    expect(asked).toHaveLength(3);
+
+    const only = fakeGet({
+      [wikiSearchUrl(sites.ru, 'Меркурий')]: hits('Меркурий'),
+      [wikiSummaryUrl(sites.ru, 'Меркурий')]: list('Меркурий — многозначный термин:'),
+      [wikiSearchUrl(sites.en, 'Меркурий')]: hits('Mercury'),
+      [wikiSummaryUrl(sites.en, 'Mercury')]: list('Mercury most commonly refers to:'),
+    });
+    expect(await findAstroReference('Меркурий', 'ru', sites, only.get)).toBeNull();
+    expect(only.asked).toHaveLength(4);
+  });
+
   it('asks English once for an English answer', async () => {
     const { get, asked } = fakeGet({});
     expect(await findAstroReference('nothing', 'en', sites, get)).toBeNull();

@@ -60,6 +60,7 @@ describe('optics calculator', () => {
     ['', 'an empty field'],
     ['abc', 'letters'],
     ['Infinity', 'an infinite value'],
+    ['0x82', 'a hexadecimal literal (130 to Number)'],
   ])('refuses an aperture field of %j (%s)', (text) => {
     expect(calculatorAccepts(readOpticsInput(text, '900', '10', '1', '52'))).toBe(false);
   });
@@ -86,6 +87,7 @@ describe('eyepiece matrix', () => {
     ['2 100', [2, 100]],
     ['8.5', [8.5]],
     ['12mm 9', [9]],
+    ['0x10 0b11 0o7 9', [9]],
   ])('reads %j as %j', (text, kept) => {
     expect(parseEyepieceList(text)).toEqual(kept);
   });

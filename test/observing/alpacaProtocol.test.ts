@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  chooseSlew,
   AlpacaError,
   addressUsable,
   alpacaEndpoint,
@@ -41,6 +42,9 @@ describe('command addresses', () => {
     ['http://mount.local', '11111', '-1', BAD],
     ['http://mount.local', '11111', '0.5', BAD],
     ['http://mount.local', '11111', 'zero', BAD],
+    ['http://mount.local', '0x2B67', '0', BAD],
+    ['http://mount.local', '11111', '0b1', BAD],
+    ['http://mount.local', '11111', '0o7', BAD],
     ['http://', '11111', '0', INVALID],
     ['http://exa mple', '11111', '0', INVALID],
   ])('%s port %s device %s → %s', (host, port, device, expected) => {
@@ -50,6 +54,25 @@ describe('command addresses', () => {
   it('says whether any command can be addressed', () => {
     expect(addressUsable({ host: 'http://10.0.0.2', port: '11111', device: '0' })).toBe(true);
     expect(addressUsable({ host: '', port: '11111', device: '0' })).toBe(false);
+  });
+});
+
+describe('choosing the slew for the mount’s tracking state', () => {
+  const both = { altAz: true, raDec: true };
+  const altAzOnly = { altAz: true, raDec: false };
+  const raDecOnly = { altAz: false, raDec: true };
+  it.each([
+    { can: both, tracking: true, choice: { mode: 'equatorial' }, why: 'a tracking mount takes RA/Dec, not alt/az' },
+    { can: both, tracking: false, choice: { mode: 'altaz' }, why: 'a mount at rest takes alt/az, not RA/Dec' },
+    { can: both, tracking: null, choice: { mode: 'altaz' }, why: 'an unknown state falls back to the preferred alt/az' },
+    { can: altAzOnly, tracking: false, choice: { mode: 'altaz' }, why: 'alt/az only, at rest' },
+    { can: altAzOnly, tracking: true, choice: { refused: 'stopTracking' }, why: 'alt/az only, tracking: tracking must go off' },
+    { can: altAzOnly, tracking: null, choice: { mode: 'altaz' }, why: 'alt/az only, state unknown' },
+    { can: raDecOnly, tracking: true, choice: { mode: 'equatorial' }, why: 'RA/Dec only, tracking' },
+    { can: raDecOnly, tracking: false, choice: { refused: 'startTracking' }, why: 'RA/Dec only, at rest: tracking must go on' },
+    { can: raDecOnly, tracking: null, choice: { mode: 'equatorial' }, why: 'RA/Dec only, state unknown' },
+  ] as const)('$why', ({ can, tracking, choice }) => {
+    expect(chooseSlew(can, tracking)).toEqual(choice);
   });
 });
 

@@ -8,7 +8,6 @@ import {
   findCatalogTarget,
   gotoHorizontal,
   normaliseGoToName,
-  parseFieldNumber,
   readGoToInput,
   slewAllowed,
   validGoToInput,
@@ -72,22 +71,7 @@ describe('compass names', () => {
   });
 });
 
-describe('reading a coordinate field as one whole number', () => {
-  it.each([
-    ['', 0],
-    ['  ', 0],
-    [' 18.5 ', 18.5],
-    ['-16.716', -16.716],
-    ['+5', 5],
-    ['1e1', 10],
-    ['18,5', Number.NaN],
-    ['18.5h', Number.NaN],
-    ['12 30', Number.NaN],
-    ['abc', Number.NaN],
-  ])('"%s" reads as %s', (text, value) => {
-    expect(parseFieldNumber(text)).toEqual(value);
-  });
-
+describe('reading the coordinate fields', () => {
   it.each([
     { fields: ['', '0', '0', '0'], ok: true, why: 'an empty RA is 0 h' },
     { fields: ['24', '90', '-90', '180'], ok: true, why: 'every bound is included' },
@@ -99,6 +83,7 @@ describe('reading a coordinate field as one whole number', () => {
     { fields: ['1', '0', '0', '180.1'], ok: false, why: 'longitude past 180°' },
     { fields: ['18,6', '38', '39', '46'], ok: false, why: 'a decimal comma' },
     { fields: ['Infinity', '0', '0', '0'], ok: false, why: 'an infinite value' },
+    { fields: ['0x10', '0', '0', '0'], ok: false, why: 'a hexadecimal RA (16 h to Number)' },
   ])('$why', ({ fields, ok }) => {
     const [ra, dec, lat, lon] = fields as [string, string, string, string];
     expect(validGoToInput(readGoToInput(ra, dec, lat, lon))).toBe(ok);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paintRing, paintSurface, RING_WIDTH, SURFACE_HEIGHT, SURFACE_WIDTH, type Painter } from '../../src/scenes/planetPaint';
+import { columnPainter } from './columnPainter';
 
 /** The drawing calls a painter makes, with the fill or stroke style of the moment. */
 interface Call {
@@ -76,10 +77,27 @@ describe('the planet lab’s surface pictures', () => {
     expect(rects[0]).toEqual({ op: 'fillRect', args: [0, 0, SURFACE_WIDTH, SURFACE_HEIGHT], style: '#777873' });
     const v = 75 + 90 * r1;
     expect(rects[1]).toEqual({ op: 'fillRect', args: [SURFACE_WIDTH * r3, SURFACE_HEIGHT * r4, 1 + 4 * r5, 1 + 3 * r6], style: `rgba(${v},${v},${v},${0.17 * r2})` });
-    // 19,000 speckles, then 1,050 craters (disc and open rim), then 24 maria.
-    expect(rects.length).toBe(19001);
-    expect(calls.filter((c) => c.op === 'arc').length).toBe(2100);
-    expect(calls.filter((c) => c.op === 'ellipse').length).toBe(24);
+    // 19,000 speckles, then 1,050 craters (disc and open rim), then 24 maria, each drawn once
+    // on the map and again a width over when it crosses an edge.
+    const onMap = (op: string) => calls.filter((c) => c.op === op && c.args[0]! >= 0 && c.args[0]! < SURFACE_WIDTH).length;
+    expect(onMap('fillRect')).toBe(19001);
+    expect(onMap('arc')).toBe(2100);
+    expect(onMap('ellipse')).toBe(24);
+  });
+
+  it('continue the Moon across the wrap meridian: its first and last columns differ no more than neighbours inside', () => {
+    const painter = columnPainter();
+    paintSurface(painter.ctx, 'moon');
+    const column = (x: number) => painter.column(x, SURFACE_HEIGHT);
+    /** Mean difference of two columns, per pixel and colour channel, in 0-255 steps. */
+    const difference = (a: Array<[number, number, number]>, b: Array<[number, number, number]>) =>
+      a.reduce((sum, pixel, y) => sum + pixel.reduce((s, v, n) => s + Math.abs(v - b[y]![n]!), 0), 0) / (a.length * 3);
+    const inside: number[] = [];
+    for (let x = 1; x < SURFACE_WIDTH - 2; x += 7) inside.push(difference(column(x), column(x + 1)));
+    const seam = difference(column(SURFACE_WIDTH - 1), column(0));
+    // Cut shapes along the meridian made it about four times the neighbours' difference.
+    expect(seam).toBeLessThanOrEqual(Math.max(...inside));
+    expect(Math.max(...inside)).toBeGreaterThan(1);
   });
 
   it('make Jupiter’s first band 28 + 65 × the first value of seed 51 high, about 45 px, in the palette entry of the second', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCoordinate, readDateText, validCoords } from '../../src/sky/place';
+import { parseFieldNumber } from '../../src/app/fieldNumber';
+import { readDateText, validCoords } from '../../src/sky/place';
 import {
   hourAngleDegrees,
   jdFromDate,
@@ -126,13 +127,13 @@ describe('starHorizontal', () => {
 
 describe('observer field reading', () => {
   it('reads coordinates: empty is 0 and passes the test, 90.0001 and text fail', () => {
-    expect(readCoordinate('')).toBe(0);
-    expect(validCoords(readCoordinate(''), readCoordinate(''))).toBe(true);
+    expect(parseFieldNumber('')).toBe(0);
+    expect(validCoords(parseFieldNumber(''), parseFieldNumber(''))).toBe(true);
     expect(validCoords(90, 180)).toBe(true);
     expect(validCoords(-90, -180)).toBe(true);
     expect(validCoords(90.0001, 0)).toBe(false);
     expect(validCoords(0, 180.5)).toBe(false);
-    expect(validCoords(readCoordinate('abc'), 0)).toBe(false);
+    expect(validCoords(parseFieldNumber('abc'), 0)).toBe(false);
     expect(validCoords(Number.POSITIVE_INFINITY, 0)).toBe(false);
   });
 

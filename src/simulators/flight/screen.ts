@@ -9,7 +9,7 @@ import { Euler, Quaternion, Vector3 } from 'three';
 import { config } from '../../app/config';
 import { layerOpened, registerLayer } from '../../app/layers';
 import { onLanguageApplied } from '../../app/languageRefresh';
-import { bodyById, isDeepSpaceEntry, type AnyBody, type flightBody } from './bodies';
+import { bodyById, bodyData, isDeepSpaceEntry, moonData, type AnyBody, type flightBody } from './bodies';
 import { C } from './constants';
 import { FlightModel, isHeldKey, type FlightMode, type flightSnapshot, type HeldKey } from './flightModel';
 import { cruiseSpeedFrom, dateLabel, feltGravityG, fmt, nearestBody, timeRateFrom } from './readings';
@@ -58,8 +58,6 @@ const state = {
   timeRate: 1,
   selectedId: 'earth',
   futureSavedState: null as flightSnapshot | null,
-  /** The instant the future view shows, s since J2000; the bodies stay there while it is shown. */
-  futureTimeS: null as number | null,
   previousFrame: 0,
   lastHud: 0,
   lastResize: 0,
@@ -174,8 +172,8 @@ export function updateHud(now = performance.now()): void {
 
 function updateScene(): void {
   if (!scene || !model) return;
-  const bodyTimeS = state.futureMode ? (state.futureTimeS ?? model.presentTimeS) : model.simTimeS;
-  scene.update({ futureView: state.futureMode, bodyTimeS, walking: state.isEVA });
+  // The future view leaves the model's time at the jump, so the bodies stay where they were.
+  scene.update({ futureView: state.futureMode, bodyTimeS: model.simTimeS, walking: state.isEVA });
 }
 
 // ---- target card, info panel and aiming --------------------------------------------
@@ -394,7 +392,6 @@ export function resetFlight(): void {
   if (state.isEVA) exitEva();
   state.futureMode = false;
   state.futureSavedState = null;
-  state.futureTimeS = null;
   state.running = true;
   state.timeRate = 1;
   model.simTimeS = model.presentTimeS;
@@ -410,14 +407,16 @@ export function resetFlight(): void {
   showToast(ft('resetDone'));
 }
 
-/** Shows the Sun, the planets and the Moon ten years ahead, through the same orbits; the ship waits in the present. */
+/**
+ * The view ten years ahead: the Sun's future look and the clock show the
+ * future, while the model's time stays at the jump, so the planets and the
+ * Moon stay where they were and nothing moves until the return.
+ */
 export function futureJump(): void {
   if (!model || !els || state.futureMode || state.isEVA) return;
   state.futureSavedState = model.takeSnapshot(state.running);
   state.futureMode = true;
   const futureTimeS = model.simTimeS + FUTURE_SPAN_S;
-  state.futureTimeS = futureTimeS;
-  model.simTimeS = futureTimeS;
   model.held.clear();
   els.future.hidden = true;
   els.present.hidden = false;
@@ -427,9 +426,9 @@ export function futureJump(): void {
   setLabel('ovfInfoText', () => {
     const date = dateLabel(futureTimeS, lang());
     return say({
-      ru: `Положения Солнца, планет и Луны на ${date}. Время модели остановлено, наведение недоступно до возвращения в настоящее.`,
-      hy: `Արեգակի, մոլորակների և Լուսնի դիրքերը ${date} դրությամբ։ Մոդելի ժամանակը կանգնեցված է, ուղղորդումն անհասանելի է մինչև ներկա վերադառնալը։`,
-      en: `The Sun, the planets and the Moon as they will stand on ${date}. Model time is stopped; aiming is unavailable until you return to the present.`,
+      ru: `Солнечная система на ${date}: будущее показывают облик Солнца и часы, а планеты и Луна остаются там, где были в момент перехода. Время модели остановлено, наведение недоступно до возвращения в настоящее.`,
+      hy: `Արեգակնային համակարգը ${date} դրությամբ․ ապագան ցույց են տալիս Արեգակի տեսքը և ժամացույցը, իսկ մոլորակներն ու Լուսինը մնում են այնտեղ, որտեղ էին անցման պահին։ Մոդելի ժամանակը կանգնեցված է, ուղղորդումն անհասանելի է մինչև ներկա վերադառնալը։`,
+      en: `The Solar System on ${date}: the Sun’s look and the clock show the future, while the planets and the Moon stay where they were at the jump. Model time is stopped; aiming is unavailable until you return to the present.`,
     });
   });
   setLabel('ovfInfoFoot', () => ft('futureFoot'));
@@ -442,7 +441,6 @@ export function futureJump(): void {
 export function returnPresent(): void {
   if (!model || !els) return;
   state.futureMode = false;
-  state.futureTimeS = null;
   const saved = state.futureSavedState;
   if (saved) {
     model.restoreSnapshot(saved);
@@ -775,6 +773,8 @@ export interface FlightProbe {
   surfaceMeshes(): { terrain: number; rocks: number };
   /** Planets and Moon whose seeded picture a loaded surface map has replaced. */
   loadedMaps(): number;
+  /** Where the scene draws each planet and the Moon, and the Sun's scale, scene units. */
+  bodies(): { positions: Record<string, [number, number, number]>; sunScale: number };
   /** One whole frame of free flight (physics at the current rate, HUD, scene refresh, render), waited for on the GPU; ms. */
   frame(stepS: number): number;
 }
@@ -803,6 +803,15 @@ if (import.meta.env.MODE === 'test') {
       return performance.now() - t0;
     },
     loadedMaps: () => [...(scene?.bodyMaterials.values() ?? [])].filter((m) => m.map && !(m.map.image instanceof HTMLCanvasElement)).length,
+    bodies: () => ({
+      positions: Object.fromEntries(
+        [...bodyData, moonData].map(({ id }) => {
+          const p = scene?.bodyNodes.get(id)?.position;
+          return [id, p ? [p.x, p.y, p.z] : [Number.NaN, Number.NaN, Number.NaN]];
+        }),
+      ),
+      sunScale: scene?.sunMesh.scale.x ?? Number.NaN,
+    }),
   };
   (globalThis as { __orvalenFlightProbe?: FlightProbe }).__orvalenFlightProbe = probe;
 }

@@ -66,9 +66,9 @@ export const flightTexts = {
   ),
   futureTitle: tri('Солнечная система через 10 лет', 'Արեգակնային համակարգը 10 տարի անց', 'The Solar System in 10 years'),
   futureFoot: tri(
-    'Положения планет и Луны рассчитаны по тем же кеплеровым элементам; корабль ждёт в настоящем. Нажми «Настоящее», чтобы вернуться.',
-    'Մոլորակների և Լուսնի դիրքերը հաշվարկված են նույն կեպլերյան տարրերով․ նավը սպասում է ներկայում։ Սեղմիր «Ներկա»՝ վերադառնալու համար։',
-    'The planets and the Moon are placed by the same Kepler elements; the ship waits in the present. Press “Present” to come back.',
+    'Это условный вид будущего: планеты и Луна не сдвигаются, корабль ждёт в настоящем. Нажми «Настоящее», чтобы вернуться.',
+    'Սա ապագայի պայմանական տեսք է․ մոլորակներն ու Լուսինը չեն տեղաշարժվում, նավը սպասում է ներկայում։ Սեղմիր «Ներկա»՝ վերադառնալու համար։',
+    'This is a notional view of the future: the planets and the Moon do not move, and the ship waits in the present. Press “Present” to come back.',
   ),
   captionsBody: [tri('Радиус', 'Շառավիղ', 'Radius'), tri('Гравитация', 'Ձգողություն', 'Gravity'), tri('Температура', 'Ջերմաստիճան', 'Temperature')],
   captionsDeep: [

@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
+import { githubService } from '../../../server/fixtures/services/github';
+import { nasaService } from '../../../server/fixtures/services/nasa';
+import type { FixtureHandler, FixtureRequest } from '../../../server/fixtures/types';
 import articles from '../../../src/data/articles.json';
 
 const fixtures = useFixtureServer();
@@ -111,6 +114,21 @@ describe('astro helper answers', () => {
     await waitForText(page, 'helperStatus', FOUND);
     expect((await turns(page))[0]?.[1]).toContain("The Moon is Earth's only natural satellite.");
     expect(wikiRequests().at(-1)).toBe('wikipedia-en/api/rest_v1/page/summary/Moon');
+  });
+
+  it('passes over a disambiguation page to the next hit', async () => {
+    const page = await openHelper();
+    await page.locator('#helperLanguage').selectOption('en');
+    await ask(page, 'Mercury');
+    await waitForText(page, 'helperStatus', FOUND);
+    expect(await turns(page)).toEqual([
+      [
+        'Ты: Mercury',
+        'Astro-helper: Mercury is the first planet from the Sun and the smallest in the Solar System.\n\nИсточник: https://en.wikipedia.org/wiki/Mercury_(planet)',
+      ],
+    ]);
+    // The list page was read and set aside: its "may refer to" text is no answer.
+    expect(wikiRequests()).toContain('wikipedia-en/api/rest_v1/page/summary/Mercury');
   });
 
   it('gives the not-found message after both sites and leaves the last topic alone', async () => {
@@ -317,5 +335,86 @@ describe('helper NASA media search', () => {
     await waitForText(page, 'helperMediaStatus', /^Найдено моделей: 4\. /);
     expect(await page.locator('#helperMediaResults .helper3DModelCard').count()).toBe(4);
     expect(await page.locator('#helperAsk').isEnabled()).toBe(true);
+  });
+});
+
+describe('overlapping media searches', () => {
+  /** A route whose answers to the requests `held` picks wait until released; the rest go straight through. */
+  function holding(route: FixtureHandler, held: (req: FixtureRequest) => boolean) {
+    let release = (): void => undefined;
+    let arrived = 0;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const handler: FixtureHandler = async (req) => {
+      if (held(req)) {
+        arrived += 1;
+        await gate;
+      }
+      return route(req);
+    };
+    return { handler, release, arrived: () => arrived };
+  }
+
+  const nasaSearch = nasaService.routes['/search'] as FixtureHandler;
+  const listings = Object.values(githubService.routes)[0] as FixtureHandler;
+  const rootListing = (req: FixtureRequest) => /\/contents\/3D(%20| )Models\/?$/.test(req.path);
+
+  interface Search {
+    button: 'helperMediaPhoto' | 'helperMediaVideo' | 'helperMedia3D';
+    topic: string;
+  }
+  const cases: Array<{
+    why: string;
+    older: Search & { route: string; hold: () => ReturnType<typeof holding>; answerUrl: string };
+    newer: Search & { status: RegExp; cards: RegExp; count: number };
+    /** Listings the overtaken model search asked for in all: it stops once overtaken. */
+    listings?: number;
+  }> = [
+    {
+      why: 'a photo search overtaken by another photo search',
+      older: { button: 'helperMediaPhoto', topic: 'Saturn', route: 'nasa/search', hold: () => holding(nasaSearch, (r) => r.query.get('q') === 'Saturn'), answerUrl: 'q=Saturn&media_type=image' },
+      newer: { button: 'helperMediaPhoto', topic: 'Jupiter', status: /^Найдено материалов: 8\. Источник: NASA Image and Video Library\.$/, cards: /^Jupiter photo \d$/, count: 8 },
+    },
+    {
+      why: 'a photo search overtaken by a 3D model search',
+      older: { button: 'helperMediaPhoto', topic: 'Saturn', route: 'nasa/search', hold: () => holding(nasaSearch, (r) => r.query.get('q') === 'Saturn'), answerUrl: 'q=Saturn&media_type=image' },
+      newer: { button: 'helperMedia3D', topic: 'МКС', status: /^Найдено моделей: 4\. /, cards: /^[^·]+ · .+\.gl(b|tf)$/i, count: 4 },
+    },
+    {
+      why: 'a 3D model search overtaken by a video search',
+      older: { button: 'helperMedia3D', topic: 'МКС', route: 'github', hold: () => holding(listings, rootListing), answerUrl: '3D%20Models' },
+      newer: { button: 'helperMediaVideo', topic: 'Apollo', status: /^Найдено материалов: 8\. /, cards: /^Apollo video \d$/, count: 8 },
+      listings: 1,
+    },
+  ];
+
+  it.each(cases)('end with the newest search’s cards and status only: $why', async ({ older, newer, listings }) => {
+    const held = older.hold();
+    fixtures.setMode(older.route, held.handler);
+    const page = await openHelper();
+    await page.locator('#helperTopic').fill(older.topic);
+    await page.locator(`#${older.button}`).click();
+    await expect.poll(() => held.arrived()).toBe(1);
+
+    await page.locator('#helperTopic').fill(newer.topic);
+    await page.locator(`#${newer.button}`).click();
+    await waitForText(page, 'helperMediaStatus', newer.status);
+    const status = await textOf(page, 'helperMediaStatus');
+    const titles = () => page.locator('#helperMediaResults article :is(h4, strong)').allTextContents();
+    expect(await titles()).toHaveLength(newer.count);
+
+    held.release();
+    await page.waitForFunction(
+      (marker) => performance.getEntriesByType('resource').some((e) => e.name.includes(marker) && (e as PerformanceResourceTiming).responseEnd > 0),
+      older.answerUrl,
+    );
+    // The overtaken answer has arrived; over a further moment it must change nothing.
+    await page.waitForTimeout(400);
+    expect(await textOf(page, 'helperMediaStatus')).toBe(status);
+    const shown = await titles();
+    expect(shown).toHaveLength(newer.count);
+    for (const title of shown) expect(title).toMatch(newer.cards);
+    if (listings !== undefined) expect(fixtures.requests('github')).toHaveLength(listings);
+    expect(await page.locator('#helperMediaPhoto').isEnabled()).toBe(true);
+    expect(await page.locator('#helperMedia3D').isEnabled()).toBe(true);
   });
 });

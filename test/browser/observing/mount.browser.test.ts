@@ -22,6 +22,7 @@ afterAll(async () => {
 const LAT = 39.512;
 const LON = 46.342;
 const EVENING = new Date('2024-06-21T20:00:00Z');
+const ACCEPTED = 'Контроллер принял команду GoTo. Это не подтверждает завершение наведения — следи за монтировкой.';
 const CAUSES = 'Возможные причины: это ручная монтировка, неправильный адрес/порт, нет сети или контроллер не разрешает CORS.';
 
 function settings(): string {
@@ -65,7 +66,7 @@ describe('connecting to the mount', () => {
       why: 'both slews possible: alt/az is preferred',
       knobs: { connected: true },
       status: 'Подключено: доступно наведение Alt/Az.',
-      commands: ['GET connected', 'GET canslewaltazasync', 'GET canslewasync'],
+      commands: ['GET connected', 'GET canslewaltazasync', 'GET canslewasync', 'GET equatorialsystem'],
     },
     {
       why: 'only RA/Dec slews: equatorial mode, and the mount is asked its equatorial system',
@@ -95,7 +96,7 @@ describe('connecting to the mount', () => {
       why: 'a disconnected device is told to connect, then asked again',
       knobs: { connected: false },
       status: 'Подключено: доступно наведение Alt/Az.',
-      commands: ['GET connected', 'PUT connected', 'GET connected', 'GET canslewaltazasync', 'GET canslewasync'],
+      commands: ['GET connected', 'PUT connected', 'GET connected', 'GET canslewaltazasync', 'GET canslewasync', 'GET equatorialsystem'],
     },
     {
       why: 'a device that stays disconnected',
@@ -198,7 +199,7 @@ describe('sending a slew', () => {
   }
 
   it('sends the position recomputed at the moment of sending, and the dialog names it', async () => {
-    sim.set({ connected: true });
+    sim.set({ connected: true, tracking: false });
     const page = await openMountPanel({ clock: EVENING });
     await page.fill('#gotoObjectSearch', 'Арктур');
     await page.press('#gotoObjectSearch', 'Enter');
@@ -270,6 +271,59 @@ describe('sending a slew', () => {
     expect(sim.requests().filter((r) => r.command.startsWith('slew'))).toEqual([]);
   });
 
+  it('asks the mount whether it tracks and sends the slew it accepts in that state, or says what to change', async () => {
+    const cases: Array<{ why: string; knobs: Partial<TelescopeKnobs>; sent: string | null; status: string }> = [
+      { why: 'a tracking mount gets RA/Dec', knobs: { tracking: true }, sent: 'slewtocoordinatesasync', status: ACCEPTED },
+      { why: 'a mount at rest gets alt/az', knobs: { tracking: false }, sent: 'slewtoaltazasync', status: ACCEPTED },
+      {
+        why: 'a tracking mount with alt/az slews only is sent nothing',
+        knobs: { tracking: true, canSlewAsync: false },
+        sent: null,
+        status:
+          'Монтировка сейчас в режиме трекинга, а наведение по Alt/Az принимает только с выключенным трекингом. Выключи трекинг на монтировке и повтори. Команда не отправлена.',
+      },
+      {
+        why: 'a mount at rest with RA/Dec slews only is sent nothing',
+        knobs: { tracking: false, canSlewAltAzAsync: false },
+        sent: null,
+        status:
+          'Трекинг монтировки выключен, а наведение по RA/Dec она принимает только с включённым трекингом. Включи трекинг на монтировке и повтори. Команда не отправлена.',
+      },
+      { why: 'a mount that will not say falls back to alt/az', knobs: { tracking: false, faults: { tracking: { errorNumber: 1024 } } }, sent: 'slewtoaltazasync', status: ACCEPTED },
+    ];
+    const page = await openMountPanel({ clock: EVENING });
+    // Vega, high at this hour.
+    await typeTarget(page, '18.615', '38.783');
+    await page.check('#gotoSafetyCheck');
+    for (const { why, knobs, sent, status } of cases) {
+      sim.reset();
+      sim.set({ connected: true, ...knobs });
+      expect(await connect(page), why).toMatch(/^Подключено: /);
+      const before = sim.requests().length;
+      const asked = sent ? answerConfirm(page, true) : null;
+      await page.click('#alpacaSlew');
+      await asked;
+      await waitForText(page, 'alpacaStatus', status);
+      const slews = sim.requests().slice(before).map((r) => `${r.method} ${r.command}`);
+      expect(slews, why).toEqual(sent ? ['GET tracking', `PUT ${sent}`] : ['GET tracking']);
+      expect(sim.state().slewing, why).toBe(sent !== null);
+      expect(await disabled(page, 'alpacaSlew'), why).toBe(false);
+    }
+  });
+
+  it('says what to change on the mount in every language', async () => {
+    sim.set({ connected: true, tracking: true, canSlewAsync: false });
+    const page = await openMountPanel({ clock: EVENING, storage: { orvalen_mount_settings: settings(), orvalen_lang: 'en' } });
+    await typeTarget(page, '18.615', '38.783');
+    await connect(page);
+    await page.check('#gotoSafetyCheck');
+    await page.click('#alpacaSlew');
+    await waitForText(page, 'alpacaStatus', /^The mount is tracking, and it accepts Alt\/Az slews only with tracking off\. Turn tracking off on the mount/);
+    await page.locator('#lang').selectOption('hy');
+    await waitForText(page, 'alpacaStatus', /^Հենակը հիմա հետևման ռեժիմում է, .*Անջատիր հետևման ռեժիմը հենակի վրա/);
+    expect(sim.requests().filter((r) => r.command.startsWith('slew'))).toEqual([]);
+  });
+
   it.each([
     { system: 2, frame: 'j2000' as const, label: 'J2000' },
     { system: 1, frame: 'ofDate' as const, label: 'на дату' },
@@ -291,7 +345,7 @@ describe('sending a slew', () => {
   });
 
   it('a slew that times out leaves stop enabled, and stop reaches the device', async () => {
-    sim.set({ connected: true, delays: { slewtoaltazasync: 8000 } });
+    sim.set({ connected: true, tracking: false, delays: { slewtoaltazasync: 8000 } });
     const page = await openMountPanel({ clock: EVENING, config: { mount: { requestTimeoutMs: 1500 } } });
     await typeTarget(page, '18.615', '38.783');
     await readyToSlew(page);

@@ -59,6 +59,15 @@ describe('procedural planet viewer (deployment setting on)', () => {
       info: ['Земля', 'Голубая планета с океанами, континентами и атмосферой. Процедурная поверхность помогает рассматривать сферическую форму и освещение.'],
     });
     expect(await page.locator('#observeShowAll, #observeFullscreen').count()).toBe(0);
+    // The screen speaks of the viewer only: none of the observatory's description, hint or texture credits.
+    const screenText = await page.locator('#page-observation').innerText();
+    expect(screenText).not.toMatch(/360|Текстур|Solar System Scope|двумя пальцами/);
+    expect(await page.locator('#page-observation .obs-credits, #observeTextureCatalog').count()).toBe(0);
+    expect(await page.locator('#page-observation .st-hero p.st-muted').allTextContents()).toEqual([
+      'Процедурный 3D-просмотр: шейдер рисует Землю, Луну, Марс, Юпитер, Сатурн и Венеру прямо на устройстве, без текстур и сети. Поверхности условные, это не карты космических миссий.',
+    ]);
+    expect(await page.locator('#page-observation .obs-zoom + p').textContent()).toMatch(/^Управление: проведи пальцем по сцене, чтобы повернуть тело;/);
+    expect(await page.locator('#observeCanvas').getAttribute('aria-label')).toBe('Процедурная трёхмерная модель выбранного небесного тела');
     const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(resources.filter((n) => /observatoryView|2k_/.test(n))).toEqual([]);
     expect(await page.evaluate(() => globalThis.__orvalenObservatory)).toBeUndefined();
@@ -126,6 +135,9 @@ describe('procedural planet viewer (deployment setting on)', () => {
     await waitForText(page, 'observeMode', 'Rotation on');
     expect(await textOf(page, 'observeAuto')).toBe('Ⅱ Pause rotation');
     expect(await textOf(page, 'observeName')).toBe('Earth · 3D');
+    await expect.poll(() => page.locator('#page-observation .st-hero p.st-muted').textContent()).toMatch(/^A procedural 3D view: a shader paints Earth,/);
+    expect(await page.locator('#page-observation .obs-zoom + p').textContent()).toMatch(/^Controls: drag across the scene to turn the body;/);
+    expect(await page.locator('#observeCanvas').getAttribute('aria-label')).toBe('Procedural 3D model of the chosen celestial body');
   });
 });
 

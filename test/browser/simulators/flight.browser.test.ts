@@ -224,6 +224,35 @@ describe('landing and the walk', () => {
   });
 });
 
+describe('the future view', () => {
+  it('shows the future by the Sun and the clock, leaving the bodies where they were at the jump', async () => {
+    const page = await openFlight({ clock: new Date('2024-06-21T20:00:00Z') });
+    await page.locator('#ovfPause').click();
+    const refreshed = async () => {
+      const frames = await probe(page, (p) => p.frames());
+      // The scene is refreshed at most every 100 ms: let a few frames past that go by.
+      await expect.poll(() => probe(page, (p) => p.frames()), { timeout: 10000 }).toBeGreaterThan(frames + 12);
+    };
+    await refreshed();
+    const before = await probe(page, (p) => p.bodies());
+
+    await page.locator('#ovfFuture').click();
+    await refreshed();
+    const future = await probe(page, (p) => p.bodies());
+    expect(await textOf(page, 'ovfClock')).toMatch(/2034/);
+    expect(future.sunScale).toBeGreaterThan(before.sunScale);
+    for (const [id, at] of Object.entries(before.positions)) {
+      const now = future.positions[id] as number[];
+      expect(Math.hypot(now[0]! - at[0]!, now[1]! - at[1]!, now[2]! - at[2]!), id).toBeLessThan(1e-6);
+    }
+
+    await page.locator('#ovfPresent').click();
+    await refreshed();
+    expect(await textOf(page, 'ovfClock')).toMatch(/2024/);
+    expect((await probe(page, (p) => p.bodies())).positions).toEqual(before.positions);
+  });
+});
+
 describe('flight screen texts and failures', () => {
   it('speaks English and Armenian, with no Russian left on the screen', async () => {
     const page = await openFlight({ storage: { orvalen_lang: 'en' } });

@@ -32,19 +32,31 @@ describe('the simulated Alpaca telescope', () => {
   });
 
   it.each([
-    { why: 'not connected', knobs: { connected: false }, body: 'Altitude=40&Azimuth=10', error: 1031 },
-    { why: 'parked', knobs: { connected: true, parked: true }, body: 'Altitude=40&Azimuth=10', error: 1032 },
-    { why: 'alt/az while tracking', knobs: { connected: true, tracking: true }, body: 'Altitude=40&Azimuth=10', error: 1035 },
-    { why: 'out of range', knobs: { connected: true }, body: 'Altitude=95&Azimuth=10', error: 1025 },
-    { why: 'not implemented', knobs: { connected: true, canSlewAltAzAsync: false }, body: 'Altitude=40&Azimuth=10', error: 1024 },
-  ])('refuses a slew with HTTP 200 and an error number: $why', async ({ knobs, body, error }) => {
+    { why: 'not connected', knobs: { connected: false }, command: 'slewtoaltazasync', body: 'Altitude=40&Azimuth=10', error: 1031 },
+    { why: 'parked', knobs: { connected: true, parked: true }, command: 'slewtoaltazasync', body: 'Altitude=40&Azimuth=10', error: 1032 },
+    { why: 'alt/az while tracking', knobs: { connected: true, tracking: true }, command: 'slewtoaltazasync', body: 'Altitude=40&Azimuth=10', error: 1035 },
+    { why: 'RA/Dec while not tracking', knobs: { connected: true, tracking: false }, command: 'slewtocoordinatesasync', body: 'RightAscension=5&Declination=10', error: 1035 },
+    { why: 'out of range', knobs: { connected: true, tracking: false }, command: 'slewtoaltazasync', body: 'Altitude=95&Azimuth=10', error: 1025 },
+    { why: 'not implemented', knobs: { connected: true, canSlewAltAzAsync: false }, command: 'slewtoaltazasync', body: 'Altitude=40&Azimuth=10', error: 1024 },
+  ])('refuses a slew with HTTP 200 and an error number: $why', async ({ knobs, command, body, error }) => {
     sim.set(knobs);
-    const res = await put('slewtoaltazasync', body);
+    const res = await put(command, body);
     expect(res.status).toBe(200);
     const reply = await res.json();
     expect(reply.ErrorNumber).toBe(error);
     expect(reply.ErrorMessage).not.toBe('');
     expect(sim.state().slewing).toBe(false);
+  });
+
+  it('starts tracking, as a powered mount does, and takes an alt/az slew once tracking is off', async () => {
+    sim.set({ connected: true });
+    expect((await (await get('tracking')).json()).Value).toBe(true);
+    expect((await (await put('slewtoaltazasync', 'Altitude=40&Azimuth=10')).json()).ErrorMessage).toBe(
+      'SlewToAltAzAsync is not allowed while Tracking is True',
+    );
+    await put('tracking', 'Tracking=False');
+    expect((await (await put('slewtoaltazasync', 'Altitude=40&Azimuth=10')).json()).ErrorNumber).toBe(0);
+    expect(sim.state()).toMatchObject({ tracking: false, slewing: true, target: { kind: 'altaz', alt: 40, az: 10 } });
   });
 
   it('slews, remembers the target, and stops on abort', async () => {
