@@ -8,6 +8,7 @@ import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
+import { type CustomTokenSigner, signerFromKeyFile } from './auth/customTokens';
 import { createAuthHandler } from './auth/server';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
@@ -50,6 +51,8 @@ export interface BackendOptions {
   signInLimit?: Partial<SignInLimit>;
   /** Unfinished resumable uploads per account and in all. */
   uploadSessions?: { perAccount: number; total: number };
+  /** A service account key file (JSON): custom tokens signed with its key are accepted from web pages too. */
+  serviceAccountKeyFile?: string;
   /** Given the opened SQLite handle: lets a test make the disk fail. */
   onSqlite?: (db: Sqlite) => void;
 }
@@ -130,6 +133,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const dbRules = loadDatabaseRules(options, log);
   const storageRules = loadStorageRules(options, log);
+  const customTokenSigners: CustomTokenSigner[] = options.serviceAccountKeyFile ? [signerFromKeyFile(options.serviceAccountKeyFile)] : [];
   let currentDbRules = dbRules.rules;
   let currentDbRulesText = dbRules.text;
   let currentStorageRules = storageRules.rules;
@@ -147,7 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
-  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
+  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
   const storageServer = createServer(
     createStorageHandler(sqlite, accounts, {
       bucket,
