@@ -18,7 +18,8 @@ import { DEFAULTS, type Ports } from './options';
 import { DatabaseRules } from './rules/database';
 import { StorageRules } from './rules/storage';
 import { type Sqlite, openSqlite } from './sqlite';
-import { createStorageHandler } from './storage/server';
+import { createStorageJsonApi } from './storage/jsonApi';
+import { DEFAULT_UPLOAD_SESSIONS, createStorageHandler } from './storage/server';
 
 export interface BackendOptions {
   /** Keep everything in memory (tests); otherwise data lives in `dataDir`. */
@@ -152,19 +153,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
   const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
-  const storageServer = createServer(
-    createStorageHandler(sqlite, accounts, {
-      bucket,
-      maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
-      rules: () => currentStorageRules,
-      baseUrl: () => base(ports.storage),
-      log,
-      uploadSessions: options.uploadSessions,
-      setRules: (text) => {
-        currentStorageRules = StorageRules.fromText(text);
-      },
-    }),
-  );
+  const storageJsonApi = createStorageJsonApi(sqlite, accounts, {
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    baseUrl: () => base(ports.storage),
+    log,
+    maxUploadSessions: (options.uploadSessions ?? DEFAULT_UPLOAD_SESSIONS).total,
+  });
+  const storageHandler = createStorageHandler(sqlite, accounts, {
+    bucket,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    rules: () => currentStorageRules,
+    baseUrl: () => base(ports.storage),
+    log,
+    uploadSessions: options.uploadSessions,
+    setRules: (text) => {
+      currentStorageRules = StorageRules.fromText(text);
+    },
+  });
+  // The web client's API (/v0/...) and the server-side SDK's JSON API share one port, as in the emulator.
+  const storageServer = createServer(async (req, res) => {
+    if (req.method !== 'OPTIONS' && (await storageJsonApi(req, res))) return;
+    await storageHandler(req, res);
+  });
   const databaseServer: Server = createServer(
     createRestHandler({
       namespaces: databases,

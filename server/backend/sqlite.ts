@@ -82,6 +82,20 @@ CREATE TABLE IF NOT EXISTS objects (
   PRIMARY KEY (bucket, name)
 );
 
+-- CRC32C of stored objects, filled when first asked for; an object's new bytes or its removal drop its entry.
+CREATE TABLE IF NOT EXISTS object_checksums (
+  bucket TEXT NOT NULL,
+  name TEXT NOT NULL,
+  generation TEXT NOT NULL,
+  crc32c TEXT NOT NULL,
+  PRIMARY KEY (bucket, name)
+);
+CREATE TRIGGER IF NOT EXISTS object_checksums_on_delete AFTER DELETE ON objects BEGIN
+  DELETE FROM object_checksums WHERE bucket = old.bucket AND name = old.name;
+END;
+CREATE TRIGGER IF NOT EXISTS object_checksums_on_update AFTER UPDATE OF generation ON objects BEGIN
+  DELETE FROM object_checksums WHERE bucket = old.bucket AND name = old.name AND generation <> new.generation;
+END;
 `;
 
 /** Columns added after the first release; a data folder written before them gets them on open. */
