@@ -8,6 +8,7 @@ import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
+import { type CustomTokenSigner, signerFromKeyFile } from './auth/customTokens';
 import { createAuthHandler } from './auth/server';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
@@ -17,7 +18,8 @@ import { DEFAULTS, type Ports } from './options';
 import { DatabaseRules } from './rules/database';
 import { StorageRules } from './rules/storage';
 import { type Sqlite, openSqlite } from './sqlite';
-import { createStorageHandler } from './storage/server';
+import { createStorageJsonApi } from './storage/jsonApi';
+import { DEFAULT_UPLOAD_SESSIONS, createStorageHandler } from './storage/server';
 
 export interface BackendOptions {
   /** Keep everything in memory (tests); otherwise data lives in `dataDir`. */
@@ -50,6 +52,8 @@ export interface BackendOptions {
   signInLimit?: Partial<SignInLimit>;
   /** Unfinished resumable uploads per account and in all. */
   uploadSessions?: { perAccount: number; total: number };
+  /** A service account key file (JSON): custom tokens signed with its key are accepted from web pages too. */
+  serviceAccountKeyFile?: string;
   /** Given the opened SQLite handle: lets a test make the disk fail. */
   onSqlite?: (db: Sqlite) => void;
 }
@@ -130,6 +134,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const dbRules = loadDatabaseRules(options, log);
   const storageRules = loadStorageRules(options, log);
+  const customTokenSigners: CustomTokenSigner[] = options.serviceAccountKeyFile ? [signerFromKeyFile(options.serviceAccountKeyFile)] : [];
   let currentDbRules = dbRules.rules;
   let currentDbRulesText = dbRules.text;
   let currentStorageRules = storageRules.rules;
@@ -147,20 +152,29 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
-  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
-  const storageServer = createServer(
-    createStorageHandler(sqlite, accounts, {
-      bucket,
-      maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
-      rules: () => currentStorageRules,
-      baseUrl: () => base(ports.storage),
-      log,
-      uploadSessions: options.uploadSessions,
-      setRules: (text) => {
-        currentStorageRules = StorageRules.fromText(text);
-      },
-    }),
-  );
+  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
+  const storageJsonApi = createStorageJsonApi(sqlite, accounts, {
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    baseUrl: () => base(ports.storage),
+    log,
+    maxUploadSessions: (options.uploadSessions ?? DEFAULT_UPLOAD_SESSIONS).total,
+  });
+  const storageHandler = createStorageHandler(sqlite, accounts, {
+    bucket,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    rules: () => currentStorageRules,
+    baseUrl: () => base(ports.storage),
+    log,
+    uploadSessions: options.uploadSessions,
+    setRules: (text) => {
+      currentStorageRules = StorageRules.fromText(text);
+    },
+  });
+  // The web client's API (/v0/...) and the server-side SDK's JSON API share one port, as in the emulator.
+  const storageServer = createServer(async (req, res) => {
+    if (req.method !== 'OPTIONS' && (await storageJsonApi(req, res))) return;
+    await storageHandler(req, res);
+  });
   const databaseServer: Server = createServer(
     createRestHandler({
       namespaces: databases,

@@ -76,6 +76,7 @@ async function main(): Promise<number> {
       maxUploadBytes: settings.maxUploadBytes,
       emailEnumerationProtection: settings.emailEnumerationProtection,
       projectId: settings.projectId,
+      serviceAccountKeyFile: settings.serviceAccountKeyFile ?? undefined,
       watchRules: true,
       log: (line) => console.log(`[backend] ${line}`),
     });
@@ -91,6 +92,8 @@ async function main(): Promise<number> {
     `  Rules           ${shown(settings.rulesFile)}, ${shown(settings.storageRulesFile)} (reloaded when they change)`,
     `  Reset codes     ${backend.authUrl}/emulator/v1/projects/${backend.projectId}/oobCodes`,
     `  Claims          npm run backend -- set-claims UID '{"admin":true}'${settings.memory ? '' : ` --data ${shown(settings.dataDir)}`}`,
+    `  Server SDK      FIREBASE_AUTH_EMULATOR_HOST=${backend.host}:${backend.ports.auth} FIREBASE_DATABASE_EMULATOR_HOST=${backend.host}:${backend.ports.database} FIREBASE_STORAGE_EMULATOR_HOST=${backend.host}:${backend.ports.storage}`,
+    settings.serviceAccountKeyFile ? `  Custom tokens   signed with ${shown(settings.serviceAccountKeyFile)} are accepted from web pages too` : '',
     settings.ownerUid ? `  Owner uid       ${settings.ownerUid} (its tokens carry admin: true)` : '',
     settings.emailEnumerationProtection ? '  E-mail enumeration protection is on: wrong passwords and unknown e-mails both give INVALID_LOGIN_CREDENTIALS.' : '',
   ].filter(Boolean);

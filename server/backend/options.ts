@@ -37,6 +37,8 @@ export interface CliSettings {
   maxUploadBytes: number;
   emailEnumerationProtection: boolean;
   projectId: string;
+  /** A service account key (JSON) whose signed custom tokens web pages may use. */
+  serviceAccountKeyFile: string | null;
   /** For set-claims: the uid and the claims. */
   args: string[];
   /** For create-user. */
@@ -63,6 +65,8 @@ Options:
   --email-enumeration-protection
                              answer INVALID_LOGIN_CREDENTIALS for a wrong password and an unknown e-mail alike
   --project ID               project id (default demo-orvalen)
+  --service-account FILE     a service account key (JSON): custom tokens signed with it sign in from web pages too
+                             (unsigned ones, which the server-side SDK makes for an emulator, only from tools on this machine)
 `;
 
 function port(value: string, flag: string): number {
@@ -84,6 +88,7 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     maxUploadBytes: DEFAULTS.maxUploadBytes,
     emailEnumerationProtection: false,
     projectId: DEFAULTS.projectId,
+    serviceAccountKeyFile: null,
     args: [],
     user: {},
   };
@@ -137,6 +142,9 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
         s.maxUploadBytes = n;
         break;
       }
+      case '--service-account':
+        s.serviceAccountKeyFile = resolve(cwd, value());
+        break;
       case '--email-enumeration-protection':
         s.emailEnumerationProtection = true;
         break;

@@ -81,7 +81,39 @@ CREATE TABLE IF NOT EXISTS objects (
   data BLOB NOT NULL,
   PRIMARY KEY (bucket, name)
 );
+
+-- CRC32C of stored objects, filled when first asked for; an object's new bytes or its removal drop its entry.
+CREATE TABLE IF NOT EXISTS object_checksums (
+  bucket TEXT NOT NULL,
+  name TEXT NOT NULL,
+  generation TEXT NOT NULL,
+  crc32c TEXT NOT NULL,
+  PRIMARY KEY (bucket, name)
+);
+CREATE TRIGGER IF NOT EXISTS object_checksums_on_delete AFTER DELETE ON objects BEGIN
+  DELETE FROM object_checksums WHERE bucket = old.bucket AND name = old.name;
+END;
+CREATE TRIGGER IF NOT EXISTS object_checksums_on_update AFTER UPDATE OF generation ON objects BEGIN
+  DELETE FROM object_checksums WHERE bucket = old.bucket AND name = old.name AND generation <> new.generation;
+END;
 `;
+
+/** Columns added after the first release; a data folder written before them gets them on open. */
+const ADDED_COLUMNS: Array<{ table: string; column: string; type: string }> = [
+  { table: 'users', column: 'phone_number', type: 'TEXT' },
+  // Claims a custom token gave its session: every ID token of that session carries them.
+  { table: 'refresh_tokens', column: 'claims', type: 'TEXT' },
+  // The refresh token (its hash) whose session an ID token belongs to.
+  { table: 'id_tokens', column: 'session', type: 'TEXT' },
+];
+
+function addMissingColumns(db: Sqlite): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_phone ON users (phone_number)');
+}
 
 /** Make sure the data folder exists and takes files, or say plainly which folder cannot be written. */
 function checkWritable(dataDir: string): void {
@@ -109,6 +141,7 @@ export function openSqlite(dataDir: string | null): Sqlite {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
   if (!row) {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', String(SCHEMA_VERSION));

@@ -15,7 +15,10 @@ const MAX_PASSWORD_LENGTH = 4096;
 
 export class AuthError extends Error {
   /** @param code the service's error text, e.g. "EMAIL_EXISTS" or "WEAK_PASSWORD : ..." */
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    readonly status = 400,
+  ) {
     super(code);
     this.name = 'AuthError';
   }
@@ -32,7 +35,13 @@ export interface UserRow {
   custom_claims: string | null;
   created_at: number;
   last_login_at: number | null;
+  /** Seconds: tokens whose sign-in is older are revoked (0 when never set). */
+  valid_since: number;
+  phone_number: string | null;
 }
+
+/** How a session began: its ID tokens' `firebase.sign_in_provider`. */
+export type SignInProvider = 'anonymous' | 'password' | 'custom';
 
 export interface Session {
   idToken: string;
@@ -56,6 +65,11 @@ export interface VerifiedToken {
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 
+/** Uids are kept to characters that are safe as database keys and storage folder names. */
+export function isValidUid(uid: unknown): uid is string {
+  return typeof uid === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(uid);
+}
+
 /** The credential of the emulators' administrator ("Bearer owner"). */
 export const OWNER_CREDENTIAL = 'owner';
 
@@ -68,7 +82,7 @@ export function normalizeEmail(raw: unknown): string {
   return raw.trim().toLowerCase();
 }
 
-function checkNewPassword(raw: unknown): string {
+export function checkNewPassword(raw: unknown): string {
   if (raw === undefined || raw === null || raw === '') throw new AuthError('MISSING_PASSWORD');
   if (typeof raw !== 'string') throw new AuthError('INVALID_PASSWORD');
   if (raw.length < MIN_PASSWORD_LENGTH) throw new AuthError(`WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
@@ -111,7 +125,8 @@ export class Accounts {
   private readonly now: () => number;
 
   constructor(
-    private readonly db: Sqlite,
+    /** The account tables live here; account administration (admin.ts) works on them too. */
+    readonly db: Sqlite,
     private readonly options: AccountsOptions,
   ) {
     this.emailEnumerationProtection = options.emailEnumerationProtection;
@@ -149,7 +164,8 @@ export class Accounts {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
-  private newUid(): string {
+  /** A random uid no account has. */
+  newUid(): string {
     for (;;) {
       const uid = randomId(28);
       if (!this.user(uid)) return uid;
@@ -159,7 +175,7 @@ export class Accounts {
   /** A new account; anonymous when no e-mail is given. */
   async createUser(input: { uid?: string; email?: unknown; password?: unknown; displayName?: unknown; emailVerified?: boolean }): Promise<UserRow> {
     const uid = input.uid ?? this.newUid();
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new AuthError('INVALID_LOCAL_ID');
+    if (!isValidUid(uid)) throw new AuthError('INVALID_LOCAL_ID');
     if (this.user(uid)) throw new AuthError('DUPLICATE_LOCAL_ID');
     let email: string | null = null;
     let hash: string | null = null;
@@ -211,8 +227,12 @@ export class Accounts {
     this.checkNotLocked(email);
     if (user.disabled) throw new AuthError('USER_DISABLED');
     this.failures.delete(email);
-    this.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(this.now(), user.uid);
+    this.noteSignIn(user.uid);
     return user;
+  }
+
+  noteSignIn(uid: string): void {
+    this.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(this.now(), uid);
   }
 
   /** Change profile fields and, when given, the password (which ends every other session). */
@@ -257,16 +277,22 @@ export class Accounts {
     this.db.prepare('UPDATE users SET custom_claims = ? WHERE uid = ?').run(JSON.stringify(claims), uid);
   }
 
-  private endSessions(uid: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  /**
+   * End every session of the account: its tokens stop working and its open
+   * database connections lose their rights. With `refreshTokensToo` false the
+   * refresh tokens stay, to be refused with a reason (a disabled account).
+   */
+  endSessions(uid: string, refreshTokensToo = true): void {
+    if (refreshTokensToo) this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     this.db.prepare('DELETE FROM id_tokens WHERE uid = ?').run(uid);
     for (const listener of this.sessionsEnded) listener(uid);
   }
 
-  private claimsFor(user: UserRow, provider: string, authTime: number): Claims {
+  private claimsFor(user: UserRow, provider: string, authTime: number, sessionClaims: Claims): Claims {
     const nowS = Math.floor(this.now() / 1000);
     const custom = user.custom_claims ? (JSON.parse(user.custom_claims) as Claims) : {};
-    const claims: Claims = { ...custom };
+    // A custom token's own claims are the newer word of the administrator who made it.
+    const claims: Claims = { ...custom, ...sessionClaims };
     if (this.options.ownerUid !== null && user.uid === this.options.ownerUid) claims.admin = true;
     if (user.display_name) claims.name = user.display_name;
     if (user.photo_url) claims.picture = user.photo_url;
@@ -285,37 +311,68 @@ export class Accounts {
       claims.email = user.email;
       claims.email_verified = user.email_verified === 1;
     }
-    claims.firebase = { identities: user.email ? { email: [user.email] } : {}, sign_in_provider: provider };
+    if (user.phone_number) claims.phone_number = user.phone_number;
+    const identities: Record<string, string[]> = {};
+    if (user.email) identities.email = [user.email];
+    if (user.phone_number) identities.phone = [user.phone_number];
+    claims.firebase = { identities, sign_in_provider: provider };
     return claims;
   }
 
-  private issueIdToken(user: UserRow, provider: string, authTime: number): string {
-    const token = encodeUnsignedJwt(this.claimsFor(user, provider, authTime));
-    this.db.prepare('INSERT OR REPLACE INTO id_tokens (hash, uid, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), user.uid, this.now() + TOKEN_LIFETIME_S * 1000);
+  /** @param session the hash of the session's refresh token */
+  private issueIdToken(user: UserRow, provider: string, authTime: number, sessionClaims: Claims, session: string): string {
+    const token = encodeUnsignedJwt(this.claimsFor(user, provider, authTime, sessionClaims));
+    this.db
+      .prepare('INSERT OR REPLACE INTO id_tokens (hash, uid, expires_at, session) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), user.uid, this.now() + TOKEN_LIFETIME_S * 1000, session);
     if (++this.issued % 200 === 0) this.db.prepare('DELETE FROM id_tokens WHERE expires_at < ?').run(this.now());
     return token;
   }
 
-  /** A new session (ID token and refresh token) after a sign-in. */
-  startSession(user: UserRow, provider: 'anonymous' | 'password'): Session {
-    const authTime = Math.floor(this.now() / 1000);
+  /** A new session (ID token and refresh token) after a sign-in; `sessionClaims` (a custom token's) ride in each of its ID tokens. */
+  startSession(user: UserRow, provider: SignInProvider, sessionClaims?: Claims): Session {
+    return this.openSession(user, provider, Math.floor(this.now() / 1000), sessionClaims ?? {});
+  }
+
+  private openSession(user: UserRow, provider: string, authTime: number, sessionClaims: Claims): Session {
     const refreshToken = randomSecret();
+    const session = tokenHash(refreshToken);
+    const stored = Object.keys(sessionClaims).length > 0 ? JSON.stringify(sessionClaims) : null;
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tokenHash(refreshToken), user.uid, provider, authTime, this.now());
-    return { idToken: this.issueIdToken(user, provider, authTime), refreshToken, expiresIn: String(TOKEN_LIFETIME_S), uid: user.uid };
+      .prepare('INSERT INTO refresh_tokens (hash, uid, provider, auth_time, created_at, claims) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(session, user.uid, provider, authTime, this.now(), stored);
+    return { idToken: this.issueIdToken(user, provider, authTime, sessionClaims, session), refreshToken, expiresIn: String(TOKEN_LIFETIME_S), uid: user.uid };
+  }
+
+  /**
+   * Fresh tokens for the session an ID token belongs to, after a profile
+   * change: the same sign-in method, sign-in time and custom-token claims.
+   */
+  continueSession(idToken: string): Session {
+    const { uid } = this.checkIdToken(idToken);
+    const user = this.user(uid) as UserRow;
+    const link = this.db.prepare('SELECT session FROM id_tokens WHERE hash = ?').get(tokenHash(idToken)) as { session: string | null } | undefined;
+    const row = link?.session
+      ? (this.db.prepare('SELECT provider, auth_time, claims FROM refresh_tokens WHERE hash = ? AND uid = ?').get(link.session, uid) as
+          | { provider: string; auth_time: number; claims: string | null }
+          | undefined)
+      : undefined;
+    if (!row) return this.startSession(user, user.password_hash ? 'password' : 'anonymous');
+    return this.openSession(user, row.provider, row.auth_time, row.claims ? (JSON.parse(row.claims) as Claims) : {});
   }
 
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
-    const row = this.db.prepare('SELECT uid, provider, auth_time FROM refresh_tokens WHERE hash = ?').get(tokenHash(refreshToken)) as
-      | { uid: string; provider: string; auth_time: number }
+    const row = this.db.prepare('SELECT uid, provider, auth_time, claims FROM refresh_tokens WHERE hash = ?').get(tokenHash(refreshToken)) as
+      | { uid: string; provider: string; auth_time: number; claims: string | null }
       | undefined;
     if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
     const user = this.user(row.uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
     if (user.disabled) throw new AuthError('USER_DISABLED');
-    return { idToken: this.issueIdToken(user, row.provider, row.auth_time), refreshToken, expiresIn: String(TOKEN_LIFETIME_S), uid: user.uid };
+    const sessionClaims = row.claims ? (JSON.parse(row.claims) as Claims) : {};
+    const idToken = this.issueIdToken(user, row.provider, row.auth_time, sessionClaims, tokenHash(refreshToken));
+    return { idToken, refreshToken, expiresIn: String(TOKEN_LIFETIME_S), uid: user.uid };
   }
 
   /** The account and claims of an ID token this backend issued and that is still valid; null otherwise. */

@@ -6,14 +6,19 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
-import { type Accounts, AuthError, type Session, type UserRow, normalizeEmail, MIN_PASSWORD_LENGTH } from './accounts';
+import { type Accounts, AuthError, type Session, normalizeEmail, MIN_PASSWORD_LENGTH } from './accounts';
+import { createAccountAdmin } from './admin';
+import { type CustomTokenSigner, readCustomToken } from './customTokens';
 import { randomSecret } from './tokens';
+import { userInfo } from './userInfo';
 
 export interface AuthServerOptions {
   projectId: string;
   /** Base address of this server, for the links in reset codes. */
   baseUrl: () => string;
   log: (line: string) => void;
+  /** Service accounts whose signed custom tokens are accepted from anyone. */
+  customTokenSigners?: readonly CustomTokenSigner[];
 }
 
 const JSON_LIMIT = 1 << 20;
@@ -24,29 +29,6 @@ function fail(req: IncomingMessage, res: ServerResponse, message: string, status
 
 function sessionBody(s: Session): Record<string, unknown> {
   return { idToken: s.idToken, refreshToken: s.refreshToken, expiresIn: s.expiresIn, localId: s.uid };
-}
-
-function userInfo(u: UserRow): Record<string, unknown> {
-  const info: Record<string, unknown> = {
-    localId: u.uid,
-    emailVerified: u.email_verified === 1,
-    createdAt: String(u.created_at),
-    lastLoginAt: String(u.last_login_at ?? u.created_at),
-    lastRefreshAt: new Date().toISOString(),
-    validSince: String(Math.floor(u.created_at / 1000)),
-    disabled: u.disabled === 1,
-  };
-  if (u.email) info.email = u.email;
-  if (u.display_name) info.displayName = u.display_name;
-  if (u.photo_url) info.photoUrl = u.photo_url;
-  if (u.custom_claims) info.customAttributes = u.custom_claims;
-  // The client counts an account as anonymous until it sees a provider; it is
-  // told that a password exists, never the hash itself.
-  info.providerUserInfo =
-    u.email && u.password_hash
-      ? [{ providerId: 'password', email: u.email, federatedId: u.email, rawId: u.email, ...(u.display_name ? { displayName: u.display_name } : {}), ...(u.photo_url ? { photoUrl: u.photo_url } : {}) }]
-      : [];
-  return info;
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -70,7 +52,9 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
   const resetLink = (code: string) =>
     `${options.baseUrl()}/emulator/action?mode=resetPassword&lang=en&oobCode=${encodeURIComponent(code)}&apiKey=local`;
 
-  const operations: Record<string, (body: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
+  const admin = createAccountAdmin(accounts, { projectId });
+
+  const operations: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => Promise<Record<string, unknown>>> = {
     async signUp(body) {
       if (body.idToken !== undefined) {
         const uid = uidOf(body.idToken);
@@ -94,6 +78,14 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
         ...sessionBody(accounts.startSession(user, 'password')),
       };
     },
+    async signInWithCustomToken(body, req) {
+      const grant = readCustomToken(body.token, { unsigned: isLocalToolRequest(req), signers: options.customTokenSigners ?? [], now: Math.floor(Date.now() / 1000) });
+      const existing = accounts.user(grant.uid);
+      const user = existing ?? (await accounts.createUser({ uid: grant.uid }));
+      if (user.disabled) throw new AuthError('USER_DISABLED');
+      accounts.noteSignIn(user.uid);
+      return { kind: 'identitytoolkit#VerifyCustomTokenResponse', isNewUser: !existing, ...sessionBody(accounts.startSession(user, 'custom', grant.claims)) };
+    },
     async lookup(body) {
       const user = accounts.user(uidOf(body.idToken));
       if (!user) throw new AuthError('USER_NOT_FOUND');
@@ -107,9 +99,11 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
       const uid = uidOf(body.idToken);
       const user = await accounts.update(uid, body);
       const out: Record<string, unknown> = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(user) };
-      if (body.returnSecureToken === true || body.password !== undefined) {
-        const provider = user.password_hash ? 'password' : 'anonymous';
-        Object.assign(out, sessionBody(accounts.startSession(user, provider)));
+      if (body.password !== undefined) {
+        // A new password ended every session: this is a new one.
+        Object.assign(out, sessionBody(accounts.startSession(user, user.password_hash ? 'password' : 'anonymous')));
+      } else if (body.returnSecureToken === true) {
+        Object.assign(out, sessionBody(accounts.continueSession(body.idToken as string)));
       }
       return out;
     },
@@ -232,6 +226,11 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
       if (handlePreflight(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://local');
       if (await tools(req, res, url)) return;
+      const administered = await admin(req, url, () => readJson(req));
+      if (administered) {
+        sendJson(req, res, 200, administered);
+        return;
+      }
       const path = url.pathname;
       if (path === '/securetoken.googleapis.com/v1/token' && req.method === 'POST') {
         const body = await readJson(req);
@@ -255,7 +254,7 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
           fail(req, res, `OPERATION_NOT_ALLOWED : accounts:${op} is not served by the local backend`);
           return;
         }
-        sendJson(req, res, 200, await handler(await readJson(req)));
+        sendJson(req, res, 200, await handler(await readJson(req), req));
         return;
       }
       if (path === '/identitytoolkit.googleapis.com/v2/passwordPolicy' && req.method === 'GET') {
@@ -278,7 +277,7 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
       }
       sendJson(req, res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
     } catch (e) {
-      if (e instanceof AuthError) fail(req, res, e.code);
+      if (e instanceof AuthError) fail(req, res, e.code, e.status);
       else if (e instanceof SyntaxError) fail(req, res, 'INVALID_JSON : the request body is not a JSON object');
       else if (e instanceof BodyTooLarge) fail(req, res, 'REQUEST_TOO_LARGE', 413);
       else {

@@ -31,11 +31,11 @@ export interface StorageOptions {
 const OWNER: NonNullable<StorageRequest['auth']> = Object.freeze({ uid: '', token: {} });
 
 /** Bucket names as the hosted service allows them. */
-const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}$/;
+export const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}$/;
 
-const DEFAULT_UPLOAD_SESSIONS = { perAccount: 3, total: 12 };
+export const DEFAULT_UPLOAD_SESSIONS = { perAccount: 3, total: 12 };
 
-interface ObjectRow {
+export interface ObjectRow {
   bucket: string;
   name: string;
   content_type: string;
@@ -68,7 +68,7 @@ interface UploadSession {
   final: ObjectRow | null;
 }
 
-class HttpError extends Error {
+export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -82,13 +82,13 @@ const SESSION_IDLE_MS = 60 * 60 * 1000;
 // eslint-disable-next-line no-control-regex
 const BAD_NAME = /[\u0000-\u001f\u007f]|^\.{1,2}$|^\/|\/\/|(^|\/)\.{1,2}(\/|$)/;
 
-function checkName(name: string | null): string {
+export function checkName(name: string | null): string {
   if (!name) throw new HttpError(400, 'Object name is missing.');
   if (Buffer.byteLength(name) > 1024 || BAD_NAME.test(name)) throw new HttpError(400, 'Invalid object name.');
   return name;
 }
 
-function customMetadata(raw: unknown): Record<string, string> | null {
+export function customMetadata(raw: unknown): Record<string, string> | null {
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'Custom metadata must be an object of strings.');
   const out: Record<string, string> = {};
@@ -100,7 +100,7 @@ function customMetadata(raw: unknown): Record<string, string> | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
-function optionalText(raw: unknown, what: string): string | null {
+export function optionalText(raw: unknown, what: string): string | null {
   if (raw === undefined || raw === null || raw === '') return null;
   // eslint-disable-next-line no-control-regex
   if (typeof raw !== 'string' || raw.length > 1024 || /[\u0000-\u001f\u007f]/.test(raw)) throw new HttpError(400, `Invalid ${what}.`);

@@ -60,3 +60,13 @@ export async function eventually<T>(check: () => T | undefined | null | false, w
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** The error code a call fails with ('no error' when it succeeds): the web client's texts, the storage client's HTTP statuses. */
+export async function codeOf(promise: Promise<unknown>): Promise<string | number> {
+  try {
+    await promise;
+  } catch (e) {
+    return (e as { code: string | number }).code;
+  }
+  return 'no error';
+}
