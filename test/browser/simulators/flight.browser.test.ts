@@ -244,7 +244,7 @@ describe('the flight screen on a phone', () => {
     for (const [lang, altitude] of [['hy', /Երկիր$/], ['en', /Earth$/], ['ru', /Земля$/]] as const) {
       await page.locator('#lang').selectOption(lang);
       await waitForText(page, 'ovfAltitude', altitude);
-      await expect.poll(() => layout(page), lang).toMatchObject({ readingsAboveDate: true, hudAboveView: true, drawnAtItsShape: true });
+      await expect.poll(() => layout(page), { message: lang }).toMatchObject({ readingsAboveDate: true, hudAboveView: true, drawnAtItsShape: true });
       expect((await layout(page)).viewHeight, lang).toBeGreaterThan(150);
     }
     const menuInReach = () =>
