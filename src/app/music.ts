@@ -115,7 +115,7 @@ function buildTrackPanel(): HTMLElement {
 
   panel.append(head, frame);
   // Without a page of its own to fall back on, the panel offers no link.
-  if (usableTrackAddress(track.watchUrl)) panel.append(makeOutsideLink(track.watchUrl, TRACK_PANEL_TEXTS.fallbackLink, 'doviTrackLink'));
+  if (usableTrackAddress(track.watchUrl)) panel.append(makeOutsideLink(track.watchUrl, TRACK_PANEL_TEXTS.fallbackLink, 'doviTrackLink tapLink'));
   return panel;
 }
 

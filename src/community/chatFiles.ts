@@ -125,7 +125,7 @@ function showAttachment(block: HTMLElement, record: unknown): void {
     view = audio;
     place = (url) => (audio.src = url);
   } else {
-    const link = make('a', 'chatAttachmentLink', fileName || say(ft.openFile));
+    const link = make('a', 'chatAttachmentLink tapLink', fileName || say(ft.openFile));
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
     link.referrerPolicy = 'no-referrer';

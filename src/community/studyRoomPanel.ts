@@ -55,7 +55,7 @@ function recordTime(record: StudyRoomRecord): Date {
 }
 
 function attachmentLink(path: string): HTMLAnchorElement {
-  const link = make('a', 'ov10-room-attachment', say(roomText.openAttachment));
+  const link = make('a', 'ov10-room-attachment tapLink', say(roomText.openAttachment));
   link.href = '#';
   link.addEventListener('click', (event) => {
     event.preventDefault();

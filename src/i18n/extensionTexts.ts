@@ -7,6 +7,7 @@
  */
 import table from '../data/i18n/ui10Text.json';
 import { appState, isLanguageCode, type LanguageCode } from '../app/state';
+import { isLanguageSelect } from './lang';
 
 export type Ui10Block = Record<string, string | string[]>;
 
@@ -256,8 +257,15 @@ export function refreshOv10Language(): void {
   if (shown) ov10State.renderQuiz10Question?.();
 }
 
-/** The header select (and only it) runs the refresh once the language engine has finished. */
+/**
+ * Either language select runs the refresh once the language engine has
+ * finished: a new user's first choice is made on the sign-in gate, and the
+ * panels behind it must follow it as they follow the header. The listener
+ * sits on the document, as the engine's own does, so the gate's select is
+ * served whenever its markup comes.
+ */
 export function wireOv10Language(): void {
-  const header = byId('lang');
-  header?.addEventListener('change', () => window.setTimeout(refreshOv10Language, 0));
+  document.addEventListener('change', (event) => {
+    if (isLanguageSelect(event.target)) window.setTimeout(refreshOv10Language, 0);
+  });
 }

@@ -9,6 +9,11 @@ export type TrilingualText = { ru: string; hy: string; en: string };
 
 const keyTable: Record<LanguageCode, Record<string, unknown>> = { ru: {}, hy: {}, en: {} };
 
+/** The two selects that choose the language: the header's and the sign-in gate's. */
+export function isLanguageSelect(target: EventTarget | null): target is HTMLSelectElement {
+  return target instanceof HTMLSelectElement && (target.id === 'lang' || target.id === 'authLang');
+}
+
 /** Installed once by the language engine. */
 export function installKeyTable(table: Record<LanguageCode, Record<string, unknown>>): void {
   keyTable.ru = table.ru ?? {};

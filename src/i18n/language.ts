@@ -4,7 +4,7 @@ import { refreshLanguageTexts } from '../app/languageRefresh';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState, gravityIsRunning, isLanguageCode, type LanguageCode } from '../app/state';
-import { installKeyTable, keyValue, t } from './lang';
+import { installKeyTable, isLanguageSelect, keyValue, t } from './lang';
 import { installLanguageObserver, installTranslationObserver } from './observers';
 import russianKeys from 'virtual:orvalen-russian-keys';
 import { createStaticTranslator, type StaticTranslator } from './passes';
@@ -155,10 +155,7 @@ export function wireLanguageSelects(): void {
   const header = $<HTMLSelectElement>('lang');
   if (!header.title) header.title = 'Language';
   document.addEventListener('change', (event) => {
-    const select = event.target;
-    if (select instanceof HTMLSelectElement && (select.id === 'lang' || select.id === 'authLang')) {
-      chooseLanguage(select.value);
-    }
+    if (isLanguageSelect(event.target)) chooseLanguage(event.target.value);
   });
   services.applyLanguage = applyLanguage;
 }

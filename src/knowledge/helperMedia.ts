@@ -80,6 +80,7 @@ function buildCard(item: NasaItem, kind: NasaMediaType): HTMLElement {
     makeOutsideLink(
       nasaDetailsUrl(config.endpoints.nasaImagesSite, item.nasaId),
       uiText('Страница материала NASA ↗', 'NASA-ի նյութի էջը ↗', 'NASA item page ↗'),
+      'tapLink',
     ),
   );
   return card;
@@ -139,6 +140,7 @@ export async function searchHelperNASA(kind: NasaMediaType): Promise<void> {
       makeOutsideLink(
         nasaSiteSearchUrl(config.endpoints.nasaImagesSite, topic),
         uiText('Открыть поиск NASA ↗', 'Բացել NASA-ի որոնումը ↗', 'Open the NASA search ↗'),
+        'tapLink',
       ),
     );
   }

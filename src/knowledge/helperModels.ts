@@ -71,7 +71,7 @@ function modelCard(file: ModelFile): HTMLElement {
     make('strong', undefined, title),
     make('p', 'muted', modelInfoLine(file)),
     show,
-    makeOutsideLink(modelRootPage(), uiText('Источник NASA на GitHub ↗', 'NASA-ի աղբյուրը GitHub-ում ↗', 'NASA source on GitHub ↗')),
+    makeOutsideLink(modelRootPage(), uiText('Источник NASA на GitHub ↗', 'NASA-ի աղբյուրը GitHub-ում ↗', 'NASA source on GitHub ↗'), 'tapLink'),
   );
   return card;
 }
@@ -102,6 +102,7 @@ export async function searchNASA3DModels(): Promise<void> {
         makeOutsideLink(
           nasa3DResourcesPage(),
           uiText('Открыть официальный каталог NASA 3D ↗', 'Բացել NASA 3D-ի պաշտոնական կատալոգը ↗', 'Open the official NASA 3D catalogue ↗'),
+          'tapLink',
         ),
       );
       return;
@@ -119,7 +120,7 @@ export async function searchNASA3DModels(): Promise<void> {
   } catch (error) {
     if (error instanceof Overtaken) return;
     area.append(
-      makeOutsideLink(nasa3DResourcesPage(), uiText('Открыть NASA 3D Resources ↗', 'Բացել NASA 3D Resources ↗', 'Open NASA 3D Resources ↗')),
+      makeOutsideLink(nasa3DResourcesPage(), uiText('Открыть NASA 3D Resources ↗', 'Բացել NASA 3D Resources ↗', 'Open NASA 3D Resources ↗'), 'tapLink'),
     );
     area.status(
       uiText('Не удалось найти модели через каталог NASA: ', 'Չհաջողվեց մոդելներ գտնել NASA-ի կատալոգով՝ ', 'Could not find models through the NASA catalogue: ') +

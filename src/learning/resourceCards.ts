@@ -64,7 +64,7 @@ function card(resource: StudyResource, lang: LanguageCode): HTMLElement {
     make('h3', undefined, resource.title),
     make('p', undefined, resource.desc[lang] || resource.desc.ru),
     steps,
-    makeOutsideLink(resource.url, say('Открыть ресурс ↗', 'Բացել ռեսուրսը ↗', 'Open resource ↗')),
+    makeOutsideLink(resource.url, say('Открыть ресурс ↗', 'Բացել ռեսուրսը ↗', 'Open resource ↗'), 'tapLink'),
   );
   const article = make('article', 'ov10-resource');
   article.append(previewImage(resource), body);

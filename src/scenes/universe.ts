@@ -134,7 +134,7 @@ export function loadLibraryPictures(): void {
 function renderLibraryLinks(): void {
   for (const link of LIBRARY_LINKS) {
     const host = $(link.host);
-    host.replaceChildren(makeOutsideLink(joinAddress(config.endpoints.nasaScienceSite, link.path), 'Фотографии и материалы NASA'));
+    host.replaceChildren(makeOutsideLink(joinAddress(config.endpoints.nasaScienceSite, link.path), 'Фотографии и материалы NASA', 'tapLink'));
   }
 }
 

@@ -1,16 +1,25 @@
 import type { Page } from 'playwright-core';
 
-/** Shown controls under a root that are less than 44 px either way; a box to tick is measured with its label. */
+/**
+ * Shown controls under a root that are less than 44 px either way: buttons,
+ * fields, disclosure summaries and stand-alone links. A box to tick is
+ * measured with its label; a link inside a sentence (an inline link beside
+ * text of its own block) is left out, as its line is its target.
+ */
 export function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((selector) => {
     const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(`${selector} :is(button, select, input, textarea)`)) {
-      if (el.matches('[type="hidden"], .st-visuallyHidden') || el.closest('[hidden], .page:not(.active)')) continue;
+    const inSentence = (link: HTMLElement) =>
+      getComputedStyle(link).display === 'inline' &&
+      [...(link.parentElement?.childNodes ?? [])].some((node) => node !== link && node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    for (const el of document.querySelectorAll<HTMLElement>(`:is(${selector}) :is(button, select, input, textarea, summary, a[href])`)) {
+      if (el.matches('[type="hidden"], .st-visuallyHidden') || el.closest('[hidden], .page:not(.active), .screen:not(.active)')) continue;
+      if (el.matches('a') && inSentence(el)) continue;
       const tick = el.matches('[type="checkbox"], [type="radio"]');
       const box = (tick ? (el.closest('label') ?? el) : el).getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.height < 44 || box.width < 44) {
-        small.push(`${el.id || el.className || el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        small.push(`${el.tagName.toLowerCase()} ${el.id || el.className || el.textContent?.trim().slice(0, 40)} ${Math.round(box.width)}x${Math.round(box.height)}`);
       }
     }
     return small;

@@ -12,6 +12,7 @@ import {
 
 const page = `
   <select id="lang"><option value="ru">ru</option><option value="hy">hy</option><option value="en">en</option></select>
+  <select id="authLang"><option value="ru">ru</option><option value="hy">hy</option><option value="en">en</option></select>
   <div id="ov10Sky3DPanel"></div>
   <input id="ov10SkySearch" />
   <button id="ov10SkyFind">?</button>
@@ -88,7 +89,7 @@ describe('the extension screens texts', () => {
     expect(quizCategoryLabel('Кометы')).toBe('Кометы');
   });
 
-  it('follows only the header select, after its handler, and keeps the chosen quiz category', async () => {
+  it('follows the header and the sign-in gate selects, after their handler, and keeps the chosen quiz category', async () => {
     let resources = 0;
     let rendered = 0;
     ov10State.renderResources10 = () => (resources += 1);
@@ -108,6 +109,16 @@ describe('the extension screens texts', () => {
     expect([resources, rendered]).toEqual([1, 0]);
     // Before the bank is loaded the category select is left alone.
     expect(options('ov10QuizCategory')).toEqual(['all']);
+
+    // A new user's first choice is made on the gate.
+    const gate = document.getElementById('authLang') as HTMLSelectElement;
+    gate.addEventListener('change', () => {
+      appState.lang = gate.value as LanguageCode;
+    });
+    gate.value = 'en';
+    gate.dispatchEvent(new Event('change', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([text('ov10SkyFind'), text('ov10QuizIntro'), resources]).toEqual([ui10Text.en.ov10SkyFind, 'Extra astronomy and olympiad questions. A detailed explanation appears after you choose an answer.', 2]);
 
     ov10State.quiz10Data = () => [{ category: 'Звёзды' }, { category: 'Кометы' }, { category: 'Звёзды' }];
     ov10State.quiz10Session = () => [{}];

@@ -7,12 +7,17 @@
 import type { Auth } from 'firebase/auth';
 import { config, type DeploymentConfig } from '../../app/config';
 import { authErrorMessage } from '../../community/errors';
-import type { Txt } from '../../community/texts';
+import { authCopy, type Txt } from '../../community/texts';
 import { byId } from '../shared/dom';
 
 const tx = (ru: string, hy: string, en: string): Txt => ({ ru, hy, en });
 
 export const GATE_TEXT = {
+  intro: tx(
+    'Аккаунт Orvalen по электронной почте открывает 3D-Вселенную, карту неба и дневник.',
+    'Orvalen-ի էլեկտրոնային փոստով հաշիվը բացում է 3D Տիեզերքը, երկնքի քարտեզը և դիտումների օրագիրը։',
+    'An Orvalen email account opens the 3D Universe, the sky map and the journal.',
+  ),
   account: tx('Аккаунт', 'Հաշիվ', 'Account'),
   signOut: tx('Выйти', 'Դուրս գալ', 'Sign out'),
   connecting: tx('Подключаемся к серверу входа…', 'Միանում ենք մուտքի սերվերին…', 'Connecting to the sign-in server…'),
@@ -50,6 +55,8 @@ export interface GateHooks {
 export interface AccountGate {
   /** Labels of the gate's words in the page's language. */
   word(key: keyof typeof GATE_TEXT): string;
+  /** Write the form and the status it shows again, in the page's language. */
+  relabel(): void;
   signOut(): void;
 }
 
@@ -59,6 +66,7 @@ function pick(text: Txt, lang: string): string {
 
 export function wireAccountGate(hooks: GateHooks): AccountGate {
   const gate = byId('authGate');
+  const intro = byId('gateIntro');
   const status = byId('gateStatus');
   const email = byId<HTMLInputElement>('gateEmail');
   const password = byId<HTMLInputElement>('gatePassword');
@@ -67,11 +75,23 @@ export function wireAccountGate(hooks: GateHooks): AccountGate {
   let auth: Auth | null = null;
   let sdk: typeof import('firebase/auth') | null = null;
   let busy = false;
+  /** What the status line says, kept in all three languages so a switch can rewrite it. */
+  let told: Txt | null = GATE_TEXT.connecting;
 
   const word = (key: keyof typeof GATE_TEXT): string => pick(GATE_TEXT[key], hooks.lang());
-  const tell = (text: Txt): void => {
-    status.textContent = pick(text, hooks.lang());
+  const tell = (text: Txt | null): void => {
+    told = text;
+    status.textContent = text ? pick(text, hooks.lang()) : '';
   };
+  function relabel(): void {
+    const lang = hooks.lang();
+    intro.textContent = pick(GATE_TEXT.intro, lang);
+    email.placeholder = pick(authCopy.emailPh, lang);
+    password.placeholder = pick(authCopy.password, lang);
+    signIn.textContent = pick(authCopy.login, lang);
+    register.textContent = pick(authCopy.register, lang);
+    tell(told);
+  }
   const enable = (on: boolean): void => {
     signIn.disabled = !on;
     register.disabled = !on;
@@ -135,7 +155,7 @@ export function wireAccountGate(hooks: GateHooks): AccountGate {
     try {
       if (kind === 'signIn') await sdk.signInWithEmailAndPassword(auth, address, secret);
       else await sdk.createUserWithEmailAndPassword(auth, address, secret);
-      status.textContent = '';
+      tell(null);
     } catch (error) {
       tell(authErrorMessage(error, GATE_TEXT.failed));
     } finally {
@@ -155,6 +175,7 @@ export function wireAccountGate(hooks: GateHooks): AccountGate {
 
   return {
     word,
+    relabel,
     signOut() {
       if (!auth || !sdk) return;
       sdk.signOut(auth).catch((error: unknown) => {

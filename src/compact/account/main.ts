@@ -68,6 +68,7 @@ function setLang(v: string): void {
   for (const id of ['musicTitle', 'musicHelp', 'musicPlay', 'musicPause', 'volumeLabel']) byId(id).textContent = text(id);
   music.relabel();
   labelAccount();
+  gate.relabel();
   renderFactList(byId('factList'), factsIn(lang));
   journal.show();
 }

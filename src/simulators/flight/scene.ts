@@ -424,12 +424,14 @@ export class FlightScene {
     );
   }
 
-  /** Fits the drawing buffer and the camera to the stage. */
+  /** Fits the drawing buffer and the camera to the view's box in the stage (on phones the read-outs take a row above it). */
   resize(): void {
     const stage = this.options.stage;
     if (!stage) return;
-    const width = Math.max(1, Math.round(stage.clientWidth));
-    const height = Math.max(1, Math.round(stage.clientHeight));
+    const canvas = this.renderer.domElement;
+    const box = canvas.clientWidth > 0 && canvas.clientHeight > 0 ? canvas : stage;
+    const width = Math.max(1, Math.round(box.clientWidth));
+    const height = Math.max(1, Math.round(box.clientHeight));
     this.renderer.setSize(width, height, false);
     this.camera.aspect = width / height;
     this.camera.updateProjectionMatrix();

@@ -7,7 +7,7 @@
  */
 import { Euler, Quaternion, Vector3 } from 'three';
 import { config } from '../../app/config';
-import { layerOpened, registerLayer } from '../../app/layers';
+import { layerOpened, registerLayer, topOpenLayer } from '../../app/layers';
 import { onLanguageApplied } from '../../app/languageRefresh';
 import { bodyById, bodyData, isDeepSpaceEntry, moonData, type AnyBody, type flightBody } from './bodies';
 import { C } from './constants';
@@ -357,6 +357,8 @@ function togglePause(withMessage: boolean): void {
 
 // ---- full-screen layout ------------------------------------------------------------------
 
+const FLIGHT_LAYER = 'expanded flight simulator';
+
 function isExpanded(): boolean {
   return !!els?.shell?.classList.contains('ovf-expanded');
 }
@@ -647,14 +649,29 @@ function bindControls(): void {
   e.present.addEventListener('click', returnPresent);
   e.fullscreen.addEventListener('click', () => setFlightFullscreen(!isExpanded()));
   window.addEventListener('resize', () => scene?.resize());
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => scene?.resize()).observe(e.stage);
+  if (typeof ResizeObserver === 'function') {
+    // The view's own box too: on phones it shrinks when the read-outs above it wrap to more lines.
+    const observer = new ResizeObserver(() => scene?.resize());
+    observer.observe(e.stage);
+    observer.observe(e.canvas);
+  }
   e.canvas.addEventListener('webglcontextlost', (event) => {
     // Let the browser restore the context; the model stops until the user reloads the screen.
     event.preventDefault();
     state.running = false;
     showToast(ft('contextLost'), 5000);
   });
-  registerLayer({ name: 'expanded flight simulator', order: 25010, isOpen: isExpanded, close: () => setFlightFullscreen(false) });
+  // Its order is its stacking: the menu, opened over the layout, is closed first.
+  registerLayer({ name: FLIGHT_LAYER, order: 9990, isOpen: isExpanded, close: () => setFlightFullscreen(false) });
+  // Escape collapses the layout as the back button does, when it is the topmost layer. Taken in the
+  // capture phase, before the menu's own handler closes the menu on the same key press.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && topOpenLayer()?.name === FLIGHT_LAYER) setFlightFullscreen(false);
+    },
+    true,
+  );
   updateCruiseSpeedControls();
 }
 

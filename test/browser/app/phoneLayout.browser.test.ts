@@ -55,20 +55,29 @@ describe('the frame on a phone', () => {
       await app.close();
       app = null;
     }
-    // The screens' own controls, at the narrowest width, where they wrap the most.
-    app = await openPhone(320);
-    const { page } = app;
-    await page.evaluate(() => document.body.classList.add('reduce-motion'));
-    const screens = await page.evaluate(() => [...document.querySelectorAll('.page')].map((p) => p.id.replace('page-', '')));
+    // The screens' own controls, at the narrowest width, where they wrap the most: one page per language.
     const found: string[] = [];
-    for (const screen of screens) {
-      await openScreen(page, screen);
-      for (const small of await smallTargets(page, `#page-${screen}`)) found.push(`${screen}: ${small}`);
-      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
-      if (wide !== 320) found.push(`${screen}: the page is ${wide} px wide`);
+    for (const lang of ['ru', 'hy', 'en']) {
+      app = await openPhone(320);
+      const { page } = app;
+      await page.evaluate(() => document.body.classList.add('reduce-motion'));
+      await page.locator('#lang').selectOption(lang);
+      const screens = await page.evaluate(() => [...document.querySelectorAll('.page')].map((p) => p.id.replace('page-', '')));
+      for (const screen of screens) {
+        await openScreen(page, screen);
+        // The screen just left is still laid out while it carries its exit class.
+        await page.waitForFunction(() => document.querySelector('.page.leaving') === null);
+        for (const small of await smallTargets(page, `#page-${screen}`)) found.push(`${lang} ${screen}: ${small}`);
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+        if (wide !== 320) found.push(`${lang} ${screen}: the page is ${wide} px wide`);
+        // The flight screen lays itself over the page on its first start; collapsed, the bar is in reach again.
+        if ((await page.locator('body.ovf-flight-fullscreen').count()) > 0) await page.locator('#ovfFullscreen').click();
+      }
+      await app.close();
+      app = null;
     }
     expect(found).toEqual([]);
-  });
+  }, 240000);
 
   it('the header and the screen bar stay in reach at the end of a long screen, over the content', async () => {
     app = await openPhone(390);

@@ -97,6 +97,41 @@ describe('account page gate', () => {
     expect(await page.locator('#authGate').isVisible()).toBe(true);
   });
 
+  it('after a sign-out of the English page the gate, its form and its messages are English, and Armenian after a switch', async () => {
+    app = await openAccountPage();
+    const { page } = app;
+    await enter(app, 'vega@example.org', 'vega-pass-1', 'gateSignIn');
+    await page.waitForFunction(() => !(document.getElementById('appContent') as HTMLElement).hidden);
+    await page.locator('#languageSelect').selectOption('en');
+    page.on('dialog', (d) => void d.accept());
+    await page.locator('#accountButton').click();
+    await page.waitForFunction(() => (document.getElementById('appContent') as HTMLElement).hidden);
+    const form = () =>
+      page.evaluate(() => {
+        const gate = document.getElementById('authGate') as HTMLElement;
+        return {
+          texts: [...gate.querySelectorAll('h1, p.muted, button')].map((el) => el.textContent?.trim()),
+          placeholders: [...gate.querySelectorAll('input')].map((el) => el.placeholder),
+          lang: document.documentElement.lang,
+        };
+      });
+    expect(await form()).toEqual({
+      texts: ['Orvalen', 'An Orvalen email account opens the 3D Universe, the sky map and the journal.', 'Sign in', 'Register'],
+      placeholders: ['Email address', 'Password'],
+      lang: 'en',
+    });
+    await enter(app, 'vega@example.org', 'wrong-pass-9', 'gateSignIn');
+    await waitForText(page, 'gateStatus', 'Wrong email or password.');
+    // The page's own select is behind the gate now; a switch made there before still reaches a shown status.
+    await page.evaluate(() => {
+      const select = document.getElementById('languageSelect') as HTMLSelectElement;
+      select.value = 'hy';
+      select.dispatchEvent(new Event('change'));
+    });
+    expect((await form()).texts.slice(2)).toEqual(['Մուտք', 'Գրանցում']);
+    expect(await textOf(page, 'gateStatus')).toBe('Սխալ էլ․ փոստ կամ գաղտնաբառ։');
+  });
+
   it('after sign-in the sky tab names stars, the music status follows the language until a file is chosen', async () => {
     app = await openAccountPage();
     const { page } = app;

@@ -18,7 +18,7 @@ export type StorageFault = 'throws' | 'refusesWrites';
 
 export async function openCompact(
   file: CompactFile,
-  options: Pick<OpenAppOptions, 'browserArgs' | 'storage' | 'backend' | 'viewport' | 'config'> & { storageFault?: StorageFault } = {},
+  options: Pick<OpenAppOptions, 'browserArgs' | 'storage' | 'backend' | 'viewport' | 'config' | 'context'> & { storageFault?: StorageFault } = {},
 ): Promise<OpenedCompact> {
   const requests: string[] = [];
   const app = await openApp({

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { smallTargets } from '../../harness/layout';
 import { activeParts, openCompact, pressTab, type CompactFile, type OpenedCompact } from './compactPage';
 
 let app: OpenedCompact | null = null;
@@ -43,14 +44,15 @@ describe('compact tab shells', () => {
   }
 
   for (const width of [320, 390, 430]) {
-    it(`fits every page into a ${width} px phone with nothing cut or off screen`, async () => {
+    it(`fits every page into a ${width} px phone with nothing cut or off screen and every control in a fingertip's reach`, async () => {
       const account = { file: 'Orvalen_Account_Starter-1' as const, tabs: ['sky', 'universe', 'solar', 'facts', 'journal', 'gallery'] };
       for (const { file, tabs } of [...PAGES, account]) {
-        app = await openCompact(file, { viewport: { width, height: 780 } });
+        app = await openCompact(file, { viewport: { width, height: 780 }, context: { hasTouch: true, isMobile: true } });
         if (file === account.file) {
           // The gate first, then the app behind it as a signed-in member sees it.
           await app.page.waitForSelector('#authGate[data-state="signedOut"]', { state: 'attached', timeout: 30000 });
           expect(await app.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+          expect(await smallTargets(app.page, '#authGate'), `${file} gate at ${width}px`).toEqual([]);
           await app.page.evaluate(() => {
             (document.getElementById('authGate') as HTMLElement).hidden = true;
             (document.getElementById('appContent') as HTMLElement).hidden = false;
@@ -69,7 +71,8 @@ describe('compact tab shells', () => {
               .map((el) => el.id || el.className || el.tagName);
             return { wide, cut };
           });
-          expect(overflow, `${file} ${tab} at ${width}px`).toEqual({ wide: 0, cut: [] });
+          const small = await smallTargets(app.page, 'header, #nav, .screen.active');
+          expect({ ...overflow, small }, `${file} ${tab} at ${width}px`).toEqual({ wide: 0, cut: [], small: [] });
         }
         await app.close();
         app = null;

@@ -253,6 +253,51 @@ describe('the future view', () => {
   });
 });
 
+describe('the flight screen on a phone', () => {
+  /** Where the read-outs, the date and the 3D view sit, and whether the view is drawn at its own shape. */
+  const layout = (page: Page) =>
+    page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const canvas = document.getElementById('ovfCanvas') as HTMLCanvasElement;
+      const [readings, clock, view] = [box('.ovf-readings'), box('#ovfClock'), box('#ovfCanvas')];
+      return {
+        readingsAboveDate: readings.bottom <= clock.top + 0.5,
+        hudAboveView: clock.bottom <= view.top + 0.5,
+        viewHeight: Math.round(view.height),
+        drawnAtItsShape: Math.abs(canvas.width / canvas.height - view.width / view.height) < 0.02,
+      };
+    });
+
+  it('at 320 px keeps the read-outs off the view in every language, leaves the menu in reach and collapses on Escape', async () => {
+    const page = await openFlight({ viewport: { width: 320, height: 568 }, context: { hasTouch: true, isMobile: true } });
+    for (const [lang, altitude] of [['hy', /Երկիր$/], ['en', /Earth$/], ['ru', /Земля$/]] as const) {
+      await page.locator('#lang').selectOption(lang);
+      await waitForText(page, 'ovfAltitude', altitude);
+      await expect.poll(() => layout(page), { message: lang }).toMatchObject({ readingsAboveDate: true, hudAboveView: true, drawnAtItsShape: true });
+      expect((await layout(page)).viewHeight, lang).toBeGreaterThan(150);
+    }
+    const menuInReach = () =>
+      page.evaluate(() => {
+        const button = document.getElementById('menuToggle')!;
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    expect(await page.evaluate(() => document.body.classList.contains('ovf-flight-fullscreen'))).toBe(true);
+    expect(await menuInReach()).toBe(true);
+
+    // The menu opened over the layout takes the first Escape; the layout the next one.
+    await page.locator('#menuToggle').click();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#menuBackdrop').getAttribute('class')).not.toContain('open');
+    expect(await page.locator('#page-flight .ovf-shell').getAttribute('class')).toContain('ovf-expanded');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#page-flight .ovf-shell').getAttribute('class')).not.toContain('ovf-expanded');
+    expect(await page.evaluate(() => document.body.classList.contains('ovf-flight-fullscreen'))).toBe(false);
+    expect(await textOf(page, 'ovfFullscreen')).toBe('⛶ На весь экран');
+    expect(await page.locator('#page-flight').getAttribute('class')).toContain('active');
+  });
+});
+
 describe('flight screen texts and failures', () => {
   it('speaks English and Armenian, with no Russian left on the screen', async () => {
     const page = await openFlight({ storage: { orvalen_lang: 'en' } });
