@@ -14,6 +14,7 @@ import {
 } from '../../src/learning/bank';
 import { buildShippedModuleText } from '../../src/learning/shippedBanks';
 import { drawRun } from '../../src/learning/testRun';
+import { LONGEST_RIGHT_LIMIT, longestRightShare } from './answerLengths';
 
 const langs = ['ru', 'hy', 'en'] as const;
 const merged = buildShippedModuleText();
@@ -72,6 +73,13 @@ describe('shipped question banks', () => {
           expect(q.explanation).not.toBe(q.options[q.correct]);
         }
       }
+    }
+  });
+
+  it('do not give the right answer away as the longest option, in any language', () => {
+    for (const lang of langs) {
+      const share = longestRightShare(record(lang).questions.flat());
+      expect(share, `${lang}: the right option is the longest in ${Math.round(share * 100)}% of the questions`).toBeLessThanOrEqual(LONGEST_RIGHT_LIMIT);
     }
   });
 

@@ -13,6 +13,7 @@ import {
   summaryLine,
   type PracticeQuestion,
 } from '../../src/learning/practiceBank';
+import { LONGEST_RIGHT_LIMIT, longestRightShare } from './answerLengths';
 
 const shipped = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/Orvalen_10_1_QuizBank.json'), 'utf8')) as {
   difficulty_levels: string[];
@@ -83,6 +84,13 @@ describe('the shipped practice bank', () => {
     }
     const counts = [0, 1, 2, 3].map((i) => shipped.questions.filter((q) => q.correct_index === i).length);
     for (const count of counts) expect(count / shipped.questions.length).toBeGreaterThan(0.2);
+  });
+
+  it('does not give the right answer away as the longest option, in any language', () => {
+    for (const lang of ['ru', 'hy', 'en'] as const) {
+      const share = longestRightShare(shipped.questions.map((q) => ({ options: q.options[lang], correct: q.correct_index })));
+      expect(share, `${lang}: the right option is the longest in ${Math.round(share * 100)}% of the questions`).toBeLessThanOrEqual(LONGEST_RIGHT_LIMIT);
+    }
   });
 
   it('has no question twice', () => {
