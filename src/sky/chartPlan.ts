@@ -620,9 +620,11 @@ interface TextLayoutInput {
 /**
  * Where the chart's texts go. The count line and footer keep their places
  * and shrink to the canvas width; a compass letter that would sit under one
- * of them moves inside the rim; an object label that would overlap a text
- * already placed, another object's marker, or leave the canvas is left out,
- * brighter objects first; an altitude mark under any of these is left out.
+ * of them moves inside the rim; an object label stands above right of its
+ * object, else at the first other corner where it overlaps no text already
+ * placed and no other object's marker and stays on the canvas, and is left
+ * out where no corner is free, brighter objects first; an altitude mark
+ * under any of these is left out.
  */
 function layoutTexts(input: TextLayoutInput): Pick<ChartPlan, 'compass' | 'labels' | 'gridLabels' | 'countLines' | 'footerLines'> {
   const { width, height, R, cx, cy, view } = input;
