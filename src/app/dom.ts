@@ -86,3 +86,35 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   link.remove();
   window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
+
+/** Longest wait for a smooth scroll to report its end; a scroll that never started reports nothing. */
+const SCROLL_END_WAIT_MS = 1500;
+
+/** The window's scroll position moves only within the part below the sticky header and bar. */
+function viewTop(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).scrollPaddingTop) || 0;
+}
+
+/**
+ * Bring the run of the page from `first` to `last` into view, its top under
+ * the sticky header and bar, smoothly unless reduce motion is on. Nothing
+ * moves when the run is already in view. Resolves once the page has stopped
+ * scrolling, so that what starts then is seen from its beginning.
+ */
+export function bringIntoView(first: Element, last: Element = first): Promise<void> {
+  const top = first.getBoundingClientRect().top;
+  const bottom = last.getBoundingClientRect().bottom;
+  if (top >= viewTop() && bottom <= window.innerHeight) return Promise.resolve();
+  const smooth = !document.body.classList.contains('reduce-motion');
+  return new Promise((resolve) => {
+    let timer = 0;
+    const done = (): void => {
+      window.clearTimeout(timer);
+      document.removeEventListener('scrollend', done);
+      resolve();
+    };
+    timer = window.setTimeout(done, smooth ? SCROLL_END_WAIT_MS : 0);
+    if (smooth) document.addEventListener('scrollend', done);
+    first.scrollIntoView({ block: 'start', behavior: smooth ? 'smooth' : 'instant' });
+  });
+}

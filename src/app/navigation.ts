@@ -276,7 +276,10 @@ export function wireMenuLinks(): void {
 export function wireHomeTiles(): void {
   for (const tile of document.querySelectorAll<HTMLElement>('[data-home-page]')) {
     tile.addEventListener('click', () => {
-      pressScreenButton(tile.dataset.homePage ?? '');
+      if (!pressScreenButton(tile.dataset.homePage ?? '')) return;
+      // A tile that leads to one part of a long screen lands there, not at the screen's top.
+      const target = tile.dataset.homeTarget ? $maybe(tile.dataset.homeTarget) : null;
+      target?.scrollIntoView({ block: 'center', behavior: 'instant' });
     });
   }
   $('homeAllSections').addEventListener('click', openAppMenu);

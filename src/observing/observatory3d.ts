@@ -230,6 +230,10 @@ export function buildObservatoryScene(
     disposeTree(scene);
     for (const texture of loaded) texture.dispose();
     scene.clear();
+    // The next showing builds its renderer on this canvas's same GL context, which keeps whatever
+    // the last upload set (flipped, premultiplied rows); handed back in the defaults, the new
+    // renderer's first 3D texture is not refused.
+    gl.resetState();
     gl.dispose();
     left = { geometries: gl.info.memory.geometries, textures: gl.info.memory.textures };
     return left;

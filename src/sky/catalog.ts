@@ -1,6 +1,7 @@
 import deepSkyData from '../data/sky/deepSky.json';
 import starData from '../data/sky/stars.json';
 import { trilingual, uiText, type TrilingualText } from '../i18n/lang';
+import { separationDegrees } from './transform';
 
 /**
  * The sky catalogue: one ordered list of rows in a fixed seven-position form.
@@ -58,6 +59,27 @@ export const starRows: readonly SkyEntry[] = (starData as CatalogueRecord[]).map
 export const deepSkyCatalog: readonly SkyEntry[] = (deepSkyData as CatalogueRecord[]).map((r) =>
   builtInRow(r, DEEP_SKY),
 );
+
+/**
+ * How near a Gaia source must stand to a built-in star, and how close in
+ * brightness it must be, to be that star. The built-in positions are J2000 to
+ * 0.001 h and 0.001° (up to 27″ apart from the truth in right ascension) and
+ * Gaia's are of J2016, after up to 37″ of proper motion for the brightest
+ * stars; a second star that near and that bright is not among them. Gaia's G
+ * runs up to a magnitude brighter than the visual magnitude for red stars.
+ */
+export const SAME_STAR_ARCSEC = 60;
+export const SAME_STAR_MAGNITUDES = 1;
+
+/** The built-in star that a source at this place and G magnitude is, or null. */
+export function builtInStarAt(raDegrees: number, decDegrees: number, g: number): SkyEntry | null {
+  const near = SAME_STAR_ARCSEC / 3600;
+  for (const row of starRows) {
+    if (Math.abs(row[2] - decDegrees) > near || Math.abs(row[3] - g) > SAME_STAR_MAGNITUDES) continue;
+    if (separationDegrees(row[1] * 15, row[2], raDegrees, decDegrees) <= near) return row;
+  }
+  return null;
+}
 
 /** The one catalogue every sky view reads; Gaia rows are appended behind the built-in ones. */
 export const skyCatalog: SkyEntry[] = [...starRows, ...deepSkyCatalog];

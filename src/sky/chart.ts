@@ -12,6 +12,7 @@ import {
   createChartPlanner,
   dragOffsets,
   FIELD_STEP,
+  fieldStarLimit,
   fieldStyle,
   footerLine,
   isFieldStar,
@@ -144,12 +145,12 @@ const FIELD_RGB = [0xdc, 0xea, 0xff] as const;
 
 /**
  * Gaia rows fainter than the built-in stars, below every named object: small
- * dim discs without glow, so a region of thousands reads as a star field and
- * hides nothing.
+ * dim discs without glow, no denser than a star field looks (the brightest
+ * first), so a region of thousands reads as stars and hides nothing.
  */
 let field: FieldStars | undefined;
 
-function paintField(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number): void {
+function paintField(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPlan, scale: number, width: number, height: number): void {
   const looks: Array<FieldStyle | undefined> = [];
   field = fieldStarsFor(plan.points.length, field);
   let n = 0;
@@ -164,8 +165,9 @@ function paintField(ctx: CanvasRenderingContext2D, ratio: number, plan: ChartPla
     field.alpha[n] = look.alpha;
     n++;
   }
-  field.count = n;
-  if (n > 0) paintFieldStars(ctx, ratio, field, FIELD_RGB);
+  // The points come brightest first: the stars shown are the brightest ones.
+  field.count = fieldStarLimit(field.x, field.y, n, width, height);
+  if (field.count > 0) paintFieldStars(ctx, ratio, field, FIELD_RGB);
 }
 
 function paintText(ctx: CanvasRenderingContext2D, text: ChartText): void {
@@ -276,7 +278,7 @@ export function drawSky(): void {
   skyHits = plan.points;
   paintGrid(ctx, plan);
   paintSegments(ctx, plan);
-  paintField(ctx, sized.ratio, plan, view.scale);
+  paintField(ctx, sized.ratio, plan, view.scale, width, height);
   paintObjects(ctx, sized.ratio, plan, view.scale);
   ctx.fillStyle = '#dce8ff';
   for (const line of plan.countLines) paintText(ctx, line);

@@ -166,6 +166,43 @@ export function fieldStyle(magnitude: number, scale: number): FieldStyle {
   };
 }
 
+/**
+ * Screen area (square units) that a drawing gives each field star it shows.
+ * Thousands of sources within a few centimetres of a phone's screen would
+ * light most of its pixels and read as one bright patch; one star to this
+ * area leaves the sky between them dark, as a star field looks.
+ */
+export const FIELD_AREA_PER_STAR = 12;
+/** Side of the cells in which the area a field covers is counted, screen units. */
+const FIELD_CELL = 8;
+
+/**
+ * How many of a drawing's field stars to show, brightest first: one per
+ * FIELD_AREA_PER_STAR of the canvas area they cover (counted in 8-unit
+ * cells). A sparse field shows every star; a dense one its brightest, and
+ * more of them as the zoom spreads them out.
+ * @param x, y star positions, screen units (the first `count` entries)
+ * @param width, height canvas size, screen units
+ */
+export function fieldStarLimit(x: ArrayLike<number>, y: ArrayLike<number>, count: number, width: number, height: number): number {
+  const columns = Math.ceil(width / FIELD_CELL);
+  const rows = Math.ceil(height / FIELD_CELL);
+  if (!(columns > 0 && rows > 0)) return 0;
+  const cells = new Uint8Array(columns * rows);
+  let covered = 0;
+  for (let i = 0; i < count; i++) {
+    const column = Math.floor((x[i] as number) / FIELD_CELL);
+    const row = Math.floor((y[i] as number) / FIELD_CELL);
+    if (column < 0 || row < 0 || column >= columns || row >= rows) continue;
+    const cell = row * columns + column;
+    if (cells[cell] === 0) {
+      cells[cell] = 1;
+      covered++;
+    }
+  }
+  return Math.min(count, Math.floor((covered * FIELD_CELL * FIELD_CELL) / FIELD_AREA_PER_STAR));
+}
+
 /** Text metrics in screen units: advance width and the ink above and below the baseline. */
 export interface TextSize {
   width: number;
@@ -242,6 +279,40 @@ export function fitLine(text: string, available: number, measure: MeasureText): 
   lines.push(line);
   return { size, lines };
 }
+
+/** What a plotted object paints beside the field: its disc, and for bodies and deep-sky objects the ring around it. */
+export interface MarkerDisc {
+  point: SkyHit;
+  x: number;
+  y: number;
+  /** Outer radius: the disc's, or the ring's with half its 1-unit stroke. */
+  radius: number;
+}
+
+/** The markers of a drawing's points; the faint Gaia field, drawn under everything, has none. */
+export function markerDiscs(points: readonly SkyHit[], scale: number): MarkerDisc[] {
+  const markers: MarkerDisc[] = [];
+  for (const point of points) {
+    if (isFieldStar(point.star)) continue;
+    const style = objectStyle(point.kind, point.star[3], scale);
+    markers.push({ point, x: point.x, y: point.y, radius: style.ring ? style.radius + 3.5 : style.radius });
+  }
+  return markers;
+}
+
+export function discMeetsBox(disc: { x: number; y: number; radius: number }, box: TextBox): boolean {
+  const dx = Math.max(box.left - disc.x, 0, disc.x - box.right);
+  const dy = Math.max(box.top - disc.y, 0, disc.y - box.bottom);
+  return dx * dx + dy * dy < disc.radius * disc.radius;
+}
+
+/** Where a label may stand, as its nearest corner's offset from the object: above right, below right, above left, below left. */
+const LABEL_CORNERS: ReadonlyArray<readonly [number, number]> = [
+  [7, -7],
+  [7, 7],
+  [-7, -7],
+  [-7, 7],
+];
 
 /** Margin between text boxes that must not touch, screen units. */
 const TEXT_GAP = 1;
@@ -549,9 +620,11 @@ interface TextLayoutInput {
 /**
  * Where the chart's texts go. The count line and footer keep their places
  * and shrink to the canvas width; a compass letter that would sit under one
- * of them moves inside the rim; an object label that would overlap a text
- * already placed or leave the canvas is left out, brighter objects first;
- * an altitude mark under any of these is left out.
+ * of them moves inside the rim; an object label stands above right of its
+ * object, else at the first other corner where it overlaps no text already
+ * placed and no other object's marker and stays on the canvas, and is left
+ * out where no corner is free, brighter objects first; an altitude mark
+ * under any of these is left out.
  */
 function layoutTexts(input: TextLayoutInput): Pick<ChartPlan, 'compass' | 'labels' | 'gridLabels' | 'countLines' | 'footerLines'> {
   const { width, height, R, cx, cy, view } = input;
@@ -588,23 +661,35 @@ function layoutTexts(input: TextLayoutInput): Pick<ChartPlan, 'compass' | 'label
   }
 
   const taken: TextBox[] = [...edges, ...compass.map((c) => padded(c.box))];
+  const markers = markerDiscs(input.points, view.scale);
+  // A marker other than the label's own: its own disc and ring stand beside the label by design.
+  const coversMarker = (box: TextBox, own: SkyHit | null) => markers.some((m) => m.point !== own && discMeetsBox(m, padded(box)));
   const labels: Array<ChartText | null> = input.points.map((point) => {
     if (point.kind === 'star' && !(point.star[3] < STAR_LABEL_LIMIT)) return null;
     const style = objectStyle(point.kind, point.star[3], view.scale).label;
     if (!style) return null;
-    const label = textAt(point.star[0], point.x + 7, point.y - 7, style.size, measure);
-    if (!insideCanvas(label.box, width, height) || taken.some((t) => boxesOverlap(t, label.box))) return null;
-    taken.push(padded(label.box));
-    return label;
+    const name = point.star[0];
+    const m = measure(name, style.size);
+    // Up and to the right of the object first; where that is taken, the other three corners in turn.
+    for (const [dx, dy] of LABEL_CORNERS) {
+      const x = dx > 0 ? point.x + dx : point.x + dx - m.width;
+      const y = dy < 0 ? point.y + dy : point.y + dy + m.ascent;
+      const label = textAt(name, x, y, style.size, measure);
+      if (!insideCanvas(label.box, width, height) || taken.some((t) => boxesOverlap(t, label.box))) continue;
+      if (coversMarker(label.box, point)) continue;
+      taken.push(padded(label.box));
+      return label;
+    }
+    return null;
   });
-  // The altitude marks give way to the lines and the names (a name tells more
-  // than a "60°"); "0°" stands right above the east letter by design.
+  // The altitude marks give way to the lines, the names and the markers (a
+  // name tells more than a "60°"); "0°" stands right above the east letter by design.
   const names = taken.slice(edges.length + compass.length);
   const gridLabels: ChartText[] = [];
   for (const circle of input.grid) {
     if (!circle.label) continue;
     const mark = textAt(circle.label.text, circle.label.x, circle.label.y, 10, measure);
-    if (![...edges, ...names].some((t) => boxesOverlap(t, mark.box))) gridLabels.push(mark);
+    if (![...edges, ...names].some((t) => boxesOverlap(t, mark.box)) && !coversMarker(mark.box, null)) gridLabels.push(mark);
   }
   return { compass, labels, gridLabels, countLines, footerLines };
 }

@@ -401,7 +401,7 @@ declare global {
       memory(): { geometries: number; textures: number } | null;
       releasedMemory(): { geometries: number; textures: number } | null;
       failNextBuild(): void;
-      view(): { yaw: number; pitch: number; fov: number };
+      view(): { yaw: number; pitch: number; fov: number; flying: boolean };
       frames(): number;
       ticks(): number;
       frameMs(): number;

@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { $, $maybe } from '../app/dom';
 import { readJsonRecord, safeStore } from '../app/safeStore';
 import { showStatus } from '../app/statusLine';
-import { catalogChanged, makeGaiaRow, skyCatalog, type SkyEntry } from './catalog';
+import { builtInStarAt, catalogChanged, makeGaiaRow, skyCatalog, type SkyEntry } from './catalog';
 import { drawSky } from './chart';
 import {
   isCsvAnswer,
@@ -91,7 +91,8 @@ export const regionStatus = {
 /**
  * Append one Gaia row per usable, new source, in answer order. A row is used
  * when it holds at least four cells, a non-empty id and finite ra°, dec° and
- * G; an id already shown is skipped. Returns the number added.
+ * G; an id already shown is skipped, and so is a source that is a built-in
+ * star (the chart shows that star once, by its name). Returns the number added.
  */
 export function addGaiaRows(
   rows: readonly unknown[],
@@ -107,6 +108,7 @@ export function addGaiaRows(
     const dec = readCellNumber(row[2]);
     const g = readCellNumber(row[3]);
     if (!Number.isFinite(ra) || !Number.isFinite(dec) || !Number.isFinite(g) || ids.has(id)) continue;
+    if (builtInStarAt(ra, dec, g)) continue;
     catalog.push(makeGaiaRow(id, ra, dec, g));
     ids.add(id);
     added++;

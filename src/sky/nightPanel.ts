@@ -4,7 +4,7 @@
  * 3D sky. The list changes only when it is computed again.
  */
 import { config } from '../app/config';
-import { $maybe, make, makeRemoteImage, setText } from '../app/dom';
+import { $maybe, bringIntoView, make, makeRemoteImage, setText } from '../app/dom';
 import { pressScreenButton } from '../app/navigation';
 import { language, say } from '../i18n/extensionTexts';
 import { readNasaItems } from '../knowledge/nasaImages';
@@ -174,7 +174,12 @@ function card(listing: NightListing): { el: HTMLElement; img: HTMLImageElement }
   button.type = 'button';
   button.addEventListener('click', () => {
     pressScreenButton('sky');
-    window.setTimeout(() => findInSky(nightSearchText(target)), NIGHT_FIND_DELAY_MS);
+    // The cards sit below the sphere: the flight and its status line are brought into view first,
+    // and the flight starts once the page stands still, so that the turn is seen from its start.
+    const stage = $maybe('ov10SkyStage');
+    const shown = stage ? bringIntoView(stage, $maybe('ov10SkyStatus') ?? stage) : Promise.resolve();
+    const delay = new Promise((resolve) => window.setTimeout(resolve, NIGHT_FIND_DELAY_MS));
+    void Promise.all([shown, delay]).then(() => findInSky(nightSearchText(target)));
   });
   body.append(button);
   el.append(img, body);

@@ -167,8 +167,9 @@ export function isSky3DBuilt(): boolean {
   return sphere.ready;
 }
 
-export function sky3dView(): { yaw: number; pitch: number; fov: number } {
-  return { yaw: sphere.yaw, pitch: sphere.pitch, fov: sphere.camera?.fov ?? FOV_START };
+/** The camera's direction (radians) and field of view (degrees), and whether a flight is under way. */
+export function sky3dView(): { yaw: number; pitch: number; fov: number; flying: boolean } {
+  return { yaw: sphere.yaw, pitch: sphere.pitch, fov: sphere.camera?.fov ?? FOV_START, flying: sphere.fly !== null };
 }
 
 /** The renderer's counts of GPU geometries and textures (null while unbuilt). */

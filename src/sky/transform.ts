@@ -56,6 +56,19 @@ export function hourAngleDegrees(lstDegrees: number, raHours: number): number {
   return ((lstDegrees - 15 * raHours + 540) % 360) - 180;
 }
 
+/**
+ * Angle between two directions on the sky (haversine form, exact for small angles).
+ * @param ra1Degrees, ra2Degrees right ascensions, degrees
+ * @param dec1Degrees, dec2Degrees declinations, degrees -90..90
+ * @returns degrees 0..180
+ */
+export function separationDegrees(ra1Degrees: number, dec1Degrees: number, ra2Degrees: number, dec2Degrees: number): number {
+  const sinDec = Math.sin(((dec2Degrees - dec1Degrees) * DEG) / 2);
+  const sinRa = Math.sin(((ra2Degrees - ra1Degrees) * DEG) / 2);
+  const h = sinDec * sinDec + Math.cos(dec1Degrees * DEG) * Math.cos(dec2Degrees * DEG) * sinRa * sinRa;
+  return (2 * Math.asin(Math.min(1, Math.sqrt(h)))) / DEG;
+}
+
 export interface Horizontal {
   /** Altitude above the horizon, degrees -90..90. */
   alt: number;

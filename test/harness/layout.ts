@@ -47,3 +47,31 @@ export function spills(page: Page, root: string): Promise<string[]> {
     return out;
   }, root);
 }
+
+/**
+ * Where an element stands in the window: its box, and whether the whole box
+ * is in sight (inside the window and covered by nothing, the sticky header
+ * and bar included), tried at the middle of each edge, just inside it.
+ */
+export function sightOf(page: Page, id: string): Promise<{ top: number; bottom: number; inSight: boolean }> {
+  return page.evaluate((id) => {
+    const el = document.getElementById(id);
+    if (!el) throw new Error(`no element #${id}`);
+    const box = el.getBoundingClientRect();
+    // Mid-edges rather than corners: a rounded corner is not the element's to hit.
+    const midX = (box.left + box.right) / 2;
+    const midY = (box.top + box.bottom) / 2;
+    const edges = [
+      [midX, box.top + 2],
+      [midX, box.bottom - 2],
+      [box.left + 2, midY],
+      [box.right - 2, midY],
+    ] as const;
+    const inWindow = box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    const uncovered = edges.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (el === hit || el.contains(hit));
+    });
+    return { top: Math.round(box.top), bottom: Math.round(box.bottom), inSight: inWindow && uncovered };
+  }, id);
+}

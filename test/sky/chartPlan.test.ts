@@ -6,13 +6,16 @@ import {
   boxesOverlap,
   countLine,
   createChartPlanner,
+  discMeetsBox,
   dragOffsets,
   FAINTEST_BUILT_IN_STAR,
+  fieldStarLimit,
   fieldStyle,
   fitLine,
   isFieldStar,
   footerLine,
   horizonRadius,
+  markerDiscs,
   objectStyle,
   pickHit,
   pinchScale,
@@ -275,7 +278,7 @@ describe('chart texts on a phone', () => {
     ),
   );
 
-  it.each(cases)('on a $w-unit canvas with the $footerName footer, at scale $view.scale, no text overlaps another or leaves the canvas', ({ w, footer, view }) => {
+  it.each(cases)('on a $w-unit canvas with the $footerName footer, at scale $view.scale, no text overlaps another, a marker, or leaves the canvas', ({ w, footer, view }) => {
     const p = plan({ w, h: 300, footer, view, bodies, catalog: [...skyCatalog, ...region] });
     const texts = planTexts(p);
     const marks = new Set(p.gridLabels);
@@ -288,6 +291,13 @@ describe('chart texts on a phone', () => {
         expect(boxesOverlap(a.box, b.box), `${a.text} / ${b.text}`).toBe(false);
       }
     }
+    // No name or altitude mark lies over a disc or ring but its own object's.
+    const markers = markerDiscs(p.points, view.scale);
+    expect(markers.length).toBeGreaterThan(20);
+    p.labels.forEach((label, i) => {
+      for (const m of markers) if (label && m.point !== p.points[i]) expect(discMeetsBox(m, label.box), `${label.text} / ${m.point.star[0]}`).toBe(false);
+    });
+    for (const mark of p.gridLabels) for (const m of markers) expect(discMeetsBox(m, mark.box), `${mark.text} / ${m.point.star[0]}`).toBe(false);
     // Names and the two lines stay whole on the canvas (the rim and its marks may leave it when zoomed).
     for (const t of [...p.labels.filter((l) => l !== null), ...p.countLines, ...p.footerLines]) {
       expect(t.box.left, t.text).toBeGreaterThanOrEqual(0);
@@ -299,11 +309,10 @@ describe('chart texts on a phone', () => {
     expect(p.countLines.map((l) => l.text).join(' · ')).toBe(countLine(p.counts));
     expect(p.footerLines.map((l) => l.text).join(' · ')).toBe(footer);
     if (view.scale === 1) expect(p.compass.map((c) => c.letter)).toEqual(['С', 'В', 'Ю', 'З']);
-    // The brightest named objects keep their names: names are given out brightest first.
+    // Crowded as a phone's chart is, it still names several objects.
     if (view.scale === 1) {
       expect(p.points.filter((_, i) => p.labels[i]).length).toBeGreaterThan(3);
       expect(p.points[0]?.kind).toBe('body');
-      expect(p.labels[0]).not.toBeNull();
     }
   });
 
@@ -327,18 +336,50 @@ describe('chart texts on a phone', () => {
     expect(south.box.bottom).toBeLessThan(Math.min(...p.footerLines.map((l) => l.box.top)));
   });
 
-  it('leaves out a name that would cover a brighter one, and one that would leave the canvas', () => {
+  describe('where a name goes', () => {
     const at = (name: string, ra: number, dec: number, mag: number): SkyEntry => [name, ra, dec, mag, 'x', '', false];
     const zenithRa = siderealDegrees(EXAMPLE, GORIS.longitude) / 15;
-    const twins = [at('Яркая', zenithRa, GORIS.latitude, 0.5), at('Тусклая', zenithRa, GORIS.latitude - 0.3, 1)];
-    const p = plan({ catalog: twins, measure: approximateMeasure });
-    const labelOf = (name: string) => p.labels[p.points.findIndex((q) => q.star[0] === name)];
-    expect(labelOf('Яркая')?.text).toBe('Яркая');
-    expect(labelOf('Тусклая')).toBeNull();
-    // Due east just inside the rim: the name would run off the right edge.
-    const east = plan({ catalog: [at('Восточная', zenithRa + 5.6, 10, 0.5)], w: 280, h: 300 });
-    expect(east.points).toHaveLength(1);
-    expect(east.labels).toEqual([null]);
+    /** A star the given screen units east (right) and north (up) of the zenith, near enough for a flat chart. */
+    const offset = (name: string, right: number, up: number, mag: number): SkyEntry => {
+      const degreesPerUnit = 90 / 129;
+      return at(name, zenithRa + (right * degreesPerUnit) / 15 / Math.cos((GORIS.latitude * Math.PI) / 180), GORIS.latitude + up * degreesPerUnit, mag);
+    };
+    // Corners: above right is the usual place; the others are tried in the order below right, above left, below left.
+    it.each([
+      { name: 'alone, above right of its star', catalog: [offset('Цель', 0, 0, 1)], corner: 'above right' },
+      { name: 'under a brighter name, below right', catalog: [offset('Яркая', 0, 0.4, 0.5), offset('Цель', 0, 0, 1)], corner: 'below right' },
+      { name: 'past the right edge, to the left', catalog: [at('Цель у восточного края', zenithRa + 5.6, 10, 0.5)], w: 280, corner: 'above left' },
+      {
+        name: 'with a marker at every corner, left out',
+        catalog: [offset('Цель', 0, 0, 1), ...[[14, 10], [14, -10], [-14, 10], [-14, -10]].map(([r, u], i) => offset(`Соседка ${i}`, r!, u!, 2))],
+        corner: null,
+      },
+    ])('$name', ({ catalog, w, corner }) => {
+      const p = plan({ catalog, w: w ?? 360, h: 300, measure: approximateMeasure });
+      const i = p.points.findIndex((q) => q.star[0].startsWith('Цель'));
+      const target = p.points[i]!;
+      const label = p.labels[i];
+      if (corner === null) {
+        expect(label).toBeNull();
+        return;
+      }
+      expect(label?.text).toBe(target.star[0]);
+      const box = label!.box;
+      const placed = `${box.bottom <= target.y ? 'above' : 'below'} ${box.left >= target.x ? 'right' : 'left'}`;
+      expect(placed).toBe(corner);
+      // Its corner stands 7 units from the object either way.
+      expect(Math.min(Math.abs(box.left - target.x), Math.abs(box.right - target.x))).toBeCloseTo(7, 6);
+      if (corner === 'above right') expect([label!.x, label!.y]).toEqual([target.x + 7, target.y - 7]);
+    });
+
+    it('never over another object\'s marker: a name gives way to a fainter object\'s disc as well', () => {
+      const p = plan({ catalog: [offset('Цель', 0, 0, 0.5), offset('Тусклая', 12, 9, 3)], measure: approximateMeasure });
+      const label = p.labels[p.points.findIndex((q) => q.star[0] === 'Цель')];
+      const faint = markerDiscs(p.points, 1).find((m) => m.point.star[0] === 'Тусклая')!;
+      expect(label).not.toBeNull();
+      expect(discMeetsBox(faint, label!.box)).toBe(false);
+      expect(label!.box.bottom).toBeGreaterThan(p.points[0]!.y);
+    });
   });
 });
 
@@ -392,6 +433,38 @@ describe('a Gaia region as a star field', () => {
     for (const m of [3.4, 10, 16]) expect(fieldStyle(m, 3.5).radius).toBeLessThan(1);
     // The smallest built-in star disc stays well above a field star.
     expect(objectStyle('star', 3.31, 1).radius).toBeGreaterThan(fieldStyle(3.4, 1).radius * 1.5);
+  });
+
+  describe('no denser than a star field looks', () => {
+    const grid = (columns: number, rows: number, step: number, left = 0, top = 0) => {
+      const x: number[] = [];
+      const y: number[] = [];
+      for (let i = 0; i < columns; i++) for (let j = 0; j < rows; j++) x.push(left + (i + 0.5) * step), y.push(top + (j + 0.5) * step);
+      return { x, y };
+    };
+    it.each([
+      // 2,500 stars packed into a 40-unit square: its 1,600 square units hold 133 stars.
+      { name: 'a packed square shows one star per 12 square units', ...grid(50, 50, 0.8, 80, 80), shown: 133 },
+      // One star per 12-unit step: far sparser than the limit.
+      { name: 'a sparse field shows every star', ...grid(20, 15, 12), shown: 300 },
+      // The same square with 24 of its 40 units past the left edge: only the 640 square units on the canvas count.
+      { name: 'what lies off the canvas takes no area', ...grid(50, 50, 0.8, -24, 80), shown: 53 },
+    ])('$name', ({ x, y, shown }) => {
+      expect(fieldStarLimit(x, y, x.length, 360, 300)).toBe(shown);
+    });
+
+    it('in a 5,000-star region shows the brightest few hundred, and more as the zoom spreads them', () => {
+      const shownAt = (scale: number) => {
+        const field = plan({ catalog: [...skyCatalog, ...region], view: { scale } }).points.filter((h) => isFieldStar(h.star));
+        return fieldStarLimit(field.map((h) => h.x), field.map((h) => h.y), field.length, 360, 300);
+      };
+      const [one, two] = [shownAt(1), shownAt(2)];
+      expect(one).toBeGreaterThan(200);
+      expect(one).toBeLessThan(800);
+      // Four times the area holds about four times the stars.
+      expect(two / one).toBeGreaterThan(3.3);
+      expect(two / one).toBeLessThan(4.5);
+    });
   });
 
   it('keeps the region pickable and counted as stars', () => {

@@ -134,6 +134,19 @@ describe('region answers', () => {
     // The chart's own catalogue was not touched.
     expect(skyCatalog.some((r) => r[6])).toBe(false);
   });
+
+  // Gaia's own positions (J2016, after the stars' proper motion) of two bright stars, and sources near Vega.
+  it.each([
+    ['Capella itself, 10″ from its catalogue place', ['s1', '79.17283', '45.99611', '0.00'], false],
+    ['Arcturus itself, 37″ away after its fast proper motion', ['s2', '213.91019', '19.17354', '-0.50'], false],
+    ['a faint star 10″ from Vega', ['s3', '279.2278', '38.7830', '12.0'], true],
+    ['a bright source 2′ from Vega', ['s4', '279.2250', '38.8163', '0.10'], true],
+  ])('keeps out a source that is a built-in star, and only such a one: %s', (_what, row, added) => {
+    const catalog: SkyEntry[] = [];
+    const ids = new Set<string>();
+    expect(addGaiaRows([row], catalog, ids)).toBe(added ? 1 : 0);
+    expect(ids.has(row[0] as string)).toBe(added);
+  });
 });
 
 describe('9,000-star answers', () => {

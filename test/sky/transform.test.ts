@@ -6,6 +6,7 @@ import {
   jdFromDate,
   localDateTimeValue,
   parseCsvLine,
+  separationDegrees,
   siderealDegrees,
   starHorizontal,
 } from '../../src/sky/transform';
@@ -122,6 +123,19 @@ describe('starHorizontal', () => {
     const h = starHorizontal(Number.NaN, 10, EXAMPLE, GORIS.lat, GORIS.lon);
     expect(Number.isNaN(h.alt)).toBe(true);
     expect(Number.isNaN(starHorizontal(1, 1, new Date(Number.NaN), 0, 0).alt)).toBe(true);
+  });
+});
+
+describe('separation on the sky', () => {
+  it.each([
+    // ra1, dec1, ra2, dec2 (degrees), separation (arcseconds)
+    [0, 0, 0, 1 / 3600, 1],
+    [359.999, 10, 0.001, 10, 7.0907],
+    [100, 60, 100.002, 60, 3.6],
+    [10, 89.99, 190, 89.99, 72],
+    [0, 45, 180, -45, 180 * 3600],
+  ])('from (%f, %f) to (%f, %f) is %f″, across the 0/360 seam and over the pole', (ra1, dec1, ra2, dec2, arcsec) => {
+    expect(separationDegrees(ra1, dec1, ra2, dec2) * 3600).toBeCloseTo(arcsec, 3);
   });
 });
 

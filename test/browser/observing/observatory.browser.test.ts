@@ -201,6 +201,23 @@ describe('360-degree observatory', () => {
     expect(await textOf(page, 'observeName')).toBe('Сатурн · обзор 3D');
   });
 
+  it('logs no warning over three showings, each with its textures uploaded before the screen is left', async () => {
+    const page = await openObservatory();
+    for (let shown = 1; shown <= 3; shown += 1) {
+      if (shown > 1) {
+        await openScreen(page, 'observation');
+        await sceneDrawing(page);
+      }
+      // A texture upload leaves the GL context flipped and premultiplied; the next renderer on this canvas inherits it.
+      await page.waitForFunction(() => {
+        const p = globalThis.__orvalenObservatory?.probe();
+        return p?.starSphere === 'textured' && p.bodies.every((b) => b.textured);
+      });
+      await openScreen(page, 'home');
+    }
+    expect(app!.problems.filter((p) => !p.startsWith('error: Failed to load resource'))).toEqual([]);
+  });
+
   it('shows the box full screen; back closes it on the same screen, and so does a screen change', async () => {
     const page = await openObservatory();
     const fullScreen = () => page.evaluate(() => document.fullscreenElement?.id ?? null);

@@ -3,15 +3,18 @@ import { openApp, type OpenedApp } from '../../harness/app';
 import { countLine, MAX_SCALE, MIN_SCALE, pickHit, type SkyHit } from '../../../src/sky/chartPlan';
 import {
   canvasBox,
+  drawingOf,
   EXAMPLE_INSTANT,
   exampleRegionCache,
   expectedPlan,
   infoText,
+  isObjectName,
   pixelAt,
   recordSkyTexts,
   redraw,
   showSky,
   textsOfDrawing,
+  textsOverMarkers,
   type DrawnText,
 } from './skyPage';
 
@@ -52,8 +55,9 @@ describe('the chart at the default place', () => {
     expect(mb).toBeGreaterThan(220);
     expect(mr).toBeLessThan(190);
     expect(mg).toBeGreaterThan(150);
-    // Labels: the Moon and every deep-sky object above the horizon carry their names.
-    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['Луна', 'Вега']));
+    // Names go where they cover no other object: on a phone the Moon, among M7 and M8, and Vega,
+    // beside M57, have no room at the start view; these have.
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['Арктур', 'Альтаир', 'Денеб']));
     expect(texts.some((t) => t.text === 'Сириус')).toBe(false);
     expect(app?.problems.filter((p) => p.includes('start-up') || p.includes('Ephemeris'))).toEqual([]);
   });
@@ -83,18 +87,20 @@ describe('the chart at the default place', () => {
 describe('chart texts on a phone', () => {
   const overlap = (a: DrawnText['box'], b: DrawnText['box']) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-  it.each([320, 390, 430])('at %i px wide, with a Gaia region and after a GPS fix, no text overlaps another or is cut', async (width) => {
+  it.each([320, 390, 430])('at %i px wide, with a Gaia region and after a GPS fix, no text overlaps another or a marker, or is cut', async (width) => {
     const page = await openSkyAt({ viewport: { width, height: 844 }, storage: { orvalen_gaia_region_cache: exampleRegionCache() } });
     const box = await canvasBox(page);
-    const drawings = [await textsOfDrawing(page, () => redraw(page))];
+    const drawings = [await drawingOf(page, () => redraw(page))];
     await page.fill('#skyPlace', 'GPS · точность ±12 м');
     await page.fill('#skyLat', '40.18112');
-    drawings.push(await textsOfDrawing(page, () => page.locator('#skyLat').dispatchEvent('change')));
-    for (const texts of drawings) {
+    drawings.push(await drawingOf(page, () => page.locator('#skyLat').dispatchEvent('change')));
+    for (const drawing of drawings) {
+      const { texts } = drawing;
       const all = texts.map((t) => t.text).join(' | ');
       expect(all).toContain('Планеты: ');
       expect(texts.filter((t) => /^[СВЮЗ]$/.test(t.text)).map((t) => t.text).sort()).toEqual(['В', 'З', 'С', 'Ю']);
-      expect(texts.filter((t) => t.text.startsWith('Gaia DR3') || ['Вега', 'Луна', 'Арктур'].includes(t.text)).length).toBeGreaterThan(2);
+      expect(texts.filter(isObjectName).length).toBeGreaterThan(2);
+      expect(textsOverMarkers(drawing)).toEqual([]);
       for (let i = 0; i < texts.length; i++) {
         for (let j = i + 1; j < texts.length; j++) {
           const pair = [texts[i] as DrawnText, texts[j] as DrawnText];
@@ -109,8 +115,8 @@ describe('chart texts on a phone', () => {
         expect(t.box.bottom, t.text).toBeLessThanOrEqual(box.height);
       }
     }
-    expect(drawings[1]!.map((t) => t.text).join(' · ')).toContain('GPS · точность ±12 м');
-    expect(drawings[1]!.map((t) => t.text).join(' · ')).toMatch(/40\.18°, 46\.34°/);
+    expect(drawings[1]!.texts.map((t) => t.text).join(' · ')).toContain('GPS · точность ±12 м');
+    expect(drawings[1]!.texts.map((t) => t.text).join(' · ')).toMatch(/40\.18°, 46\.34°/);
   });
 });
 

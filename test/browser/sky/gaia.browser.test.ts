@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFixtureServer } from '../../harness/fixtures';
-import type { FixtureMode } from '../../../server/fixtures/types';
-import { countLine } from '../../../src/sky/chartPlan';
+import { generateSources, parseAdql, sourcesCsv } from '../../../server/fixtures/services/gaia';
+import { text, type FixtureMode } from '../../../server/fixtures/types';
+import { countLine, FAINTEST_BUILT_IN_STAR, horizonRadius } from '../../../src/sky/chartPlan';
 import { regionAdql } from '../../../src/sky/gaiaCsv';
 import { siderealDegrees } from '../../../src/sky/transform';
 import { openApp, waitForStart, waitForText, type OpenedApp } from '../../harness/app';
-import { canvasBox, EXAMPLE_INSTANT, expectedPlan, recordSkyTexts, redraw, showSky, textsOfDrawing } from './skyPage';
+import {
+  canvasBox,
+  drawingOf,
+  EXAMPLE_INSTANT,
+  expectedPlan,
+  isObjectName,
+  recordSkyTexts,
+  redraw,
+  showSky,
+  textsOfDrawing,
+  textsOverMarkers,
+} from './skyPage';
 
 const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
@@ -158,5 +170,81 @@ describe('Gaia region overlay', () => {
       .toBe('Не удалось загрузить Gaia DR3: Сервис Gaia не ответил за 35 секунд. Можно открыть TAP-архив по ссылке ниже.');
     expect(await page.locator('#skyGaiaLoad').isDisabled()).toBe(false);
     expect(regionRequests()).toHaveLength(1);
+  });
+});
+
+describe("a region on a phone's chart", () => {
+  /** 23:11 at Goris: Capella 6.5° from the zenith, inside the region. */
+  const CAPELLA_OVERHEAD = new Date('2024-12-20T20:11:00Z');
+  const CAPELLA_ID = '211819807605344704';
+  /**
+   * The region as the archive answers it over the real sky: its few sources
+   * as bright as the catalogue's stars are those stars (here Capella, at
+   * J2016, 10″ from the catalogue's place, G a little brighter), the
+   * thousands of others a field fainter than any of them.
+   */
+  const withCapella: FixtureMode = (req) => {
+    const adql = new URLSearchParams(req.body).get('QUERY') ?? '';
+    const parsed = parseAdql(adql);
+    if (!parsed) return text('unreadable query', 400);
+    let sources = generateSources(parsed, adql);
+    if (parsed.circle) {
+      sources = sources.filter((s) => s.phot_g_mean_mag > FAINTEST_BUILT_IN_STAR);
+      sources.unshift({ source_id: CAPELLA_ID, ra: 79.17283, dec: 45.99611, phot_g_mean_mag: -0.1, bp_rp: 0.8, pmra: 75.5, pmdec: -427.1 });
+    }
+    return text(sourcesCsv(parsed.columns, sources), 200, 'text/csv; charset=utf-8');
+  };
+
+  it('at 390 px draws the region as stars, names nothing over a marker or a name, and Capella once, by its name', async () => {
+    fixtures.setMode(ROUTE, withCapella);
+    app = await openApp({ fixtures, clock: CAPELLA_OVERHEAD, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, prepare: recordSkyTexts });
+    const { page } = app;
+    await showSky(page);
+    await waitForText(page, 'skyGaiaStatus', /^Добавлено/);
+    // Capella came with the answer and was not added beside the catalogue's own row.
+    const [, added, received] = /^Добавлено (\d+) новых источников Gaia DR3 \(получено (\d+)\)\./.exec((await status(page)) ?? '') ?? [];
+    expect(Number(received) - Number(added)).toBe(1);
+    const box = await canvasBox(page);
+    const { texts, markers } = await drawingOf(page, () => redraw(page));
+
+    const capella = expectedPlan(box, {}, CAPELLA_OVERHEAD).points.find((p) => p.star[0] === 'Капелла')!;
+    expect(texts.filter((t) => t.text === 'Капелла')).toHaveLength(1);
+    expect(texts.filter((t) => t.text.includes(CAPELLA_ID))).toEqual([]);
+    expect(markers.filter((m) => Math.hypot(m.x - capella.x, m.y - capella.y) < 0.5)).toHaveLength(1);
+
+    expect(texts.filter(isObjectName).length).toBeGreaterThan(5);
+    expect(textsOverMarkers({ texts, markers })).toEqual([]);
+
+    // Within the region, away from its markers and their glow and from the names, few pixels are lit, and some are: stars, not a disc.
+    const R = horizonRadius(box.width, box.height, 1);
+    const field = await page.evaluate(
+      ({ cap, markers, boxes }) => {
+        const canvas = document.getElementById('skyCanvas') as HTMLCanvasElement;
+        const ratio = canvas.width / canvas.getBoundingClientRect().width;
+        const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+        const cx = canvas.width / ratio / 2;
+        const cy = canvas.height / ratio / 2;
+        let pixels = 0;
+        let lit = 0;
+        for (let py = 0; py < canvas.height; py++) {
+          for (let px = 0; px < canvas.width; px++) {
+            const x = (px + 0.5) / ratio;
+            const y = (py + 0.5) / ratio;
+            if (Math.hypot(x - cx, y - cy) > cap) continue;
+            if (markers.some((m) => Math.hypot(x - m.x, y - m.y) < m.r + 6)) continue;
+            if (boxes.some((b) => x > b.left - 1 && x < b.right + 1 && y > b.top - 1 && y < b.bottom + 1)) continue;
+            const i = (py * canvas.width + px) * 4;
+            pixels++;
+            if (Math.max(data[i] as number, data[i + 1] as number, data[i + 2] as number) > 100) lit++;
+          }
+        }
+        return { pixels, lit: lit / pixels };
+      },
+      { cap: (R * 25) / 90, markers, boxes: texts.map((t) => t.box) },
+    );
+    // Drawn with every source, the region lit about two thirds of these pixels.
+    expect(field.pixels).toBeGreaterThan(5000);
+    expect(field.lit).toBeGreaterThan(0.02);
+    expect(field.lit).toBeLessThan(0.15);
   });
 });

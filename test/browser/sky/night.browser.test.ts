@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, waitForText, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
 import uiTable from '../../../src/data/i18n/ui10Text.json';
+import { skyCatalog } from '../../../src/sky/catalog';
 import { planNight } from '../../../src/sky/nightPlanner';
+import { starHorizontal } from '../../../src/sky/transform';
+import { sightOf } from '../../harness/layout';
+import { EXAMPLE_INSTANT } from './skyPage';
 
 const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;
@@ -100,6 +104,32 @@ describe("tonight's targets", () => {
     await page.dispatchEvent('#skyLat', 'change');
     expect(await page.textContent('#ov10NightStatus')).toBe('Проверь широту и долготу в разделе «Небо».');
     expect(await page.locator('.ov10-target-card').count()).toBeGreaterThan(0);
+  });
+});
+
+describe("a night card's 3D button", () => {
+  const fieldDate = async (page: OpenedApp['page']) => new Date(`${await page.inputValue('#skyDateTime')}:00Z`);
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('brings the 3D stage and its status into sight, then turns the camera to the target ($width px)', async (viewport) => {
+    app = await openApp({ fixtures, clock: EXAMPLE_INSTANT, viewport });
+    const { page } = app;
+    await openScreen(page, 'sky');
+    // The button is pressed where the card stands, far below the sphere.
+    await page.locator('.ov10-target-card', { hasText: 'Вега' }).locator('button').click();
+    await waitForText(page, 'ov10SkyStatus', /^Камера наведена: Вега\. /);
+    const vega = skyCatalog.find((row) => row[0] === 'Вега')!;
+    // Off screen the sphere draws no frames, and a flight that is not drawn never ends.
+    const pitch = await page.waitForFunction(() => {
+      const view = window.__orvalenSky3D?.view();
+      return view && !view.flying ? (view.pitch * 180) / Math.PI : null;
+    }, undefined, { timeout: 10000 });
+    const { alt } = starHorizontal(vega[1], vega[2], await fieldDate(page), 39.512, 46.342);
+    expect(Math.abs((await pitch.jsonValue()) as number - alt)).toBeLessThan(1);
+    expect(await sightOf(page, 'ov10SkyStage')).toMatchObject({ inSight: true });
+    expect(await sightOf(page, 'ov10SkyStatus')).toMatchObject({ inSight: true });
   });
 });
 

@@ -16,15 +16,36 @@ export interface DrawnText {
   box: { left: number; top: number; right: number; bottom: number };
 }
 
+/** A circle the chart strokes or fills for an object: a disc or a ring, screen units. */
+export interface DrawnMarker {
+  x: number;
+  y: number;
+  r: number;
+}
+
 declare global {
   interface Window {
     __skyTexts?: DrawnText[];
+    __skyMarkers?: DrawnMarker[];
   }
 }
 
-/** Record every text the sky chart paints, so a test can read the count line, footer and grid labels. */
+/** Circles this small are object discs and rings; the altitude circles are far larger. */
+const MARKER_RADIUS_MAX = 15;
+
+/**
+ * Record every text the sky chart paints, so a test can read the count line,
+ * footer and grid labels, and every object disc and ring it draws.
+ */
 export async function recordSkyTexts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((largest: number) => {
+    const arc = CanvasRenderingContext2D.prototype.arc;
+    window.__skyMarkers = [];
+    CanvasRenderingContext2D.prototype.arc = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof arc>) {
+      const [x, y, r] = args;
+      if (this.canvas.id === 'skyCanvas' && r <= largest) window.__skyMarkers?.push({ x, y, r });
+      return arc.apply(this, args);
+    };
     const original = CanvasRenderingContext2D.prototype.fillText;
     window.__skyTexts = [];
     CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
@@ -36,7 +57,7 @@ export async function recordSkyTexts(context: BrowserContext): Promise<void> {
       }
       return max === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, max);
     };
-  });
+  }, MARKER_RADIUS_MAX);
 }
 
 /** Open the sky screen by its bar button, without waiting on page timers (the clock may be paused). */
@@ -57,6 +78,59 @@ export async function textsOfDrawing(page: Page, action: () => Promise<void>): P
   });
   await action();
   return page.evaluate(() => window.__skyTexts ?? []);
+}
+
+/** Texts and markers of the next drawing, caused by `action` (which must redraw the chart synchronously). */
+export async function drawingOf(page: Page, action: () => Promise<void>): Promise<{ texts: DrawnText[]; markers: DrawnMarker[] }> {
+  await page.evaluate(() => {
+    window.__skyTexts = [];
+    window.__skyMarkers = [];
+  });
+  await action();
+  return page.evaluate(() => ({ texts: window.__skyTexts ?? [], markers: window.__skyMarkers ?? [] }));
+}
+
+/** An object's name, as opposed to the lines of the count and footer (at the 10-unit margin), compass letters and altitude marks. */
+export function isObjectName(t: DrawnText): boolean {
+  return t.x !== 10 && !/^[СВЮЗ]$/.test(t.text) && !/^\d+°$/.test(t.text);
+}
+
+export function boxesMeet(a: DrawnText['box'], b: DrawnText['box']): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** The circle (with its half-unit edge) reaches into the box. */
+function markerMeets(m: DrawnMarker, b: DrawnText['box']): boolean {
+  return Math.hypot(Math.max(b.left - m.x, 0, m.x - b.right), Math.max(b.top - m.y, 0, m.y - b.bottom)) < m.r + 0.5;
+}
+
+/** A name stands 7 units off one of its object's corners: the object's centre is one of these four. */
+function ownCentres(t: DrawnText): Array<{ x: number; y: number }> {
+  return [t.box.left - 7, t.box.right + 7].flatMap((x) => [t.y + 7, t.box.top - 7].map((y) => ({ x, y })));
+}
+
+/**
+ * What a drawing paints over what: every object name or altitude mark that
+ * lies over a marker (other than its own object's disc and ring) or over
+ * another name, as "name / what" lines; empty when nothing does.
+ */
+export function textsOverMarkers(drawing: { texts: DrawnText[]; markers: DrawnMarker[] }): string[] {
+  const found: string[] = [];
+  const names = drawing.texts.filter(isObjectName);
+  const marks = drawing.texts.filter((t) => /^\d+°$/.test(t.text));
+  for (const [i, name] of names.entries()) {
+    const own = ownCentres(name);
+    const mine = drawing.markers.filter((m) => own.some((c) => Math.hypot(c.x - m.x, c.y - m.y) < 0.01));
+    if (mine.length === 0) found.push(`${name.text} / no marker of its own`);
+    for (const m of drawing.markers) {
+      if (!mine.includes(m) && markerMeets(m, name.box)) found.push(`${name.text} / the marker at ${m.x.toFixed(1)}, ${m.y.toFixed(1)}`);
+    }
+    for (const other of names.slice(i + 1)) if (boxesMeet(name.box, other.box)) found.push(`${name.text} / ${other.text}`);
+  }
+  for (const mark of marks) {
+    for (const m of drawing.markers) if (markerMeets(m, mark.box)) found.push(`${mark.text} / the marker at ${m.x.toFixed(1)}, ${m.y.toFixed(1)}`);
+  }
+  return found;
 }
 
 /** Redraw through a change of the place field (a user change redraws at once). */

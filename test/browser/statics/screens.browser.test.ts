@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, type OpenedApp } from '../../harness/app';
+import { sightOf } from '../../harness/layout';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -40,12 +41,20 @@ describe('layers of the tools and community screens', () => {
 });
 
 describe('the live screen', () => {
-  it('sends the user to the sky screen, where the station stream plays', async () => {
-    app = await openApp();
-    await openScreen(app.page, 'live');
-    await app.page.locator('#page-live [data-home-page="sky"]').click();
-    expect(await app.page.locator('#page-sky').getAttribute('class')).toContain('active');
-    expect(await app.page.locator('#page-sky #issLiveFrame').count()).toBe(1);
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('sends the user to the station stream on the sky screen, the player in sight at $width px', async (viewport) => {
+    app = await openApp({ viewport });
+    const { page } = app;
+    await openScreen(page, 'live');
+    await page.locator('#page-live [data-home-page="sky"]').click();
+    expect(await page.locator('#page-sky').getAttribute('class')).toContain('active');
+    expect(await page.locator('#page-sky #issLiveFrame').count()).toBe(1);
+    // The screen's first showing fills tonight's cards and the 3D panel above the player; it stays in sight.
+    await page.waitForFunction(() => document.querySelectorAll('.ov10-target-card, .nightEmpty').length > 0);
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    expect(await sightOf(page, 'homeLiveFrame')).toMatchObject({ inSight: true });
   });
 });
 
