@@ -86,3 +86,16 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   link.remove();
   window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
+
+/**
+ * Mark the button of the shown screen (or tab) by class and by
+ * `aria-current`; with no such button in the group, none is marked.
+ */
+export function markCurrentPage(buttons: Iterable<HTMLElement>, isCurrent: (button: HTMLElement) => boolean): void {
+  for (const button of buttons) {
+    const on = isCurrent(button);
+    button.classList.toggle('active', on);
+    if (on) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+}
