@@ -88,6 +88,18 @@ export function downloadBlob(blob: Blob, fileName: string): void {
 }
 
 /**
+ * Mark the chosen buttons of a toggle group by class and by `aria-pressed`
+ * together, so the choice is not told by colour alone.
+ */
+export function markPressed(buttons: Iterable<HTMLElement>, isChosen: (button: HTMLElement) => boolean, className = 'active'): void {
+  for (const button of buttons) {
+    const on = isChosen(button);
+    button.classList.toggle(className, on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/**
  * Mark the button of the shown screen (or tab) by class and by
  * `aria-current`; with no such button in the group, none is marked.
  */
