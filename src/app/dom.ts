@@ -118,3 +118,28 @@ export function bringIntoView(first: Element, last: Element = first): Promise<vo
     first.scrollIntoView({ block: 'start', behavior: smooth ? 'smooth' : 'instant' });
   });
 }
+
+/**
+ * Mark the chosen buttons of a toggle group by class and by `aria-pressed`
+ * together, so the choice is not told by colour alone.
+ */
+export function markPressed(buttons: Iterable<HTMLElement>, isChosen: (button: HTMLElement) => boolean, className = 'active'): void {
+  for (const button of buttons) {
+    const on = isChosen(button);
+    button.classList.toggle(className, on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/**
+ * Mark the button of the shown screen (or tab) by class and by
+ * `aria-current`; with no such button in the group, none is marked.
+ */
+export function markCurrentPage(buttons: Iterable<HTMLElement>, isCurrent: (button: HTMLElement) => boolean): void {
+  for (const button of buttons) {
+    const on = isCurrent(button);
+    button.classList.toggle('active', on);
+    if (on) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+}

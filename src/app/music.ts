@@ -1,6 +1,7 @@
 import { audioContextClass, resumeSoon } from './audio';
 import { activeMusicSource, config, usableTrackAddress } from './config';
 import { $, $maybe, make, makeOutsideLink, setText } from './dom';
+import { rememberOpener, returnFocus } from './focus';
 import { embedAddress, fullTrackTitle, musicLabels, type MusicState } from './musicLabels';
 import { safeStore } from './safeStore';
 import { musicVolumeFromStored, percentLabel, sliderPercent } from './settingRules';
@@ -91,6 +92,8 @@ function setOn(on: boolean, startFailed = false): void {
 
 // ---- Embedded track ----------------------------------------------------------
 
+const TRACK_PANEL = 'music panel';
+
 function buildTrackPanel(): HTMLElement {
   const track = config.music.track;
   const full = fullTrackTitle(track);
@@ -130,6 +133,7 @@ function startTrack(): void {
       panel = buildTrackPanel();
       document.body.append(panel);
     }
+    rememberOpener(TRACK_PANEL);
     panel.hidden = false;
     setOn(true);
   } catch (error) {
@@ -146,6 +150,7 @@ function stopTrack(): void {
     const frame = panel.querySelector('iframe');
     if (frame) frame.src = 'about:blank';
     panel.remove();
+    returnFocus(TRACK_PANEL);
   }
   setOn(false);
 }

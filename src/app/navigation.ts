@@ -1,4 +1,5 @@
-import { $, $maybe } from './dom';
+import { $, $maybe, markCurrentPage } from './dom';
+import { focusShownScreen } from './focus';
 import { closeAllLayers, closeTopLayer, onLayerOpened, topOpenLayer } from './layers';
 import { openAppMenu } from './menu';
 import { services } from './services';
@@ -28,12 +29,25 @@ export function screenButton(name: string): HTMLElement | null {
   return screenBar().querySelector<HTMLElement>(`[data-page="${CSS.escape(name)}"]`);
 }
 
+/** Set while code, not the user on the bar, presses a bar button. */
+let pressedByCode = false;
+
 /** Open a screen the way every other control does: press its screen-bar button. */
 export function pressScreenButton(name: string): boolean {
   const button = screenButton(name);
   if (!button) return false;
-  button.click();
+  const outer = pressedByCode;
+  pressedByCode = true;
+  try {
+    button.click();
+  } finally {
+    pressedByCode = outer;
+  }
   return true;
+}
+
+function barButtons(): Iterable<HTMLElement> {
+  return screenBar().querySelectorAll<HTMLElement>('[data-page]');
 }
 
 export function activeScreen(): HTMLElement | null {
@@ -48,8 +62,11 @@ export function showScreenDirect(name: string): void {
     page.classList.toggle('active', page.id === id);
     page.classList.remove('leaving');
   }
+  // A screen with no bar button of its own leaves no bar button marked as the one shown.
+  markCurrentPage(barButtons(), (b) => b.dataset.page === name);
   const after = activeScreen();
   if (after && after !== before) screenChanged(name);
+  focusShownScreen(after, after !== before);
 }
 
 function switchScreen(name: string): void {
@@ -239,13 +256,20 @@ export function wireScreenBar(): void {
     const button = target?.closest<HTMLElement>('[data-page]');
     if (!button || !screenBar().contains(button)) return;
     const name = button.dataset.page ?? '';
-    for (const b of screenBar().querySelectorAll('[data-page]')) b.classList.toggle('active', b === button);
+    // A press by the user keeps the focus on the button; one made by another control moves it to the screen.
+    const byCode = pressedByCode;
+    const before = activeScreen();
+    markCurrentPage(barButtons(), (b) => b === button);
     revealBarButton(button);
     try {
       switchScreen(name);
     } finally {
       // The hook runs even when showing failed, so a broken screen cannot block its subsystem.
       runScreenHook(name);
+    }
+    if (byCode) {
+      const after = activeScreen();
+      focusShownScreen(after, after !== before);
     }
   });
 }

@@ -1,4 +1,6 @@
 import { $, $maybe } from '../app/dom';
+import { focusScreenHeading } from '../app/focus';
+import { activeScreen } from '../app/navigation';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState } from '../app/state';
@@ -51,7 +53,12 @@ export function showGate(): void {
 }
 
 export function hideGate(): void {
-  $('authGate').hidden = true;
+  const box = $('authGate');
+  const now = document.activeElement;
+  // Whoever was in the gate (or nowhere yet) goes on from the screen the gate uncovers.
+  const focusWasHere = !box.hidden && (!now || now === document.body || box.contains(now));
+  box.hidden = true;
+  if (focusWasHere) focusScreenHeading(activeScreen());
 }
 
 /**

@@ -1,5 +1,6 @@
 import { config } from '../app/config';
 import { $maybe, make } from '../app/dom';
+import { rememberOpener, returnFocus } from '../app/focus';
 import { layerOpened, registerLayer } from '../app/layers';
 import { appState, isLanguageCode, type LanguageCode } from '../app/state';
 import { bridge } from './client';
@@ -129,6 +130,8 @@ export function updateCreatorBadgeLabels(): void {
   }
 }
 
+const RULES_DIALOG = 'community rules dialog';
+
 let escapeWired = false;
 
 /** Close on the close and OK buttons and on a click on the overlay outside the dialog; bound once per overlay. */
@@ -137,24 +140,28 @@ function wireRulesOverlay(overlay: HTMLElement): void {
   overlay.dataset.rulesWired = 'true';
   overlay.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target === overlay || target?.closest('#ovCreatorRulesClose, #ovCreatorRulesOk')) overlay.hidden = true;
+    if (target === overlay || target?.closest('#ovCreatorRulesClose, #ovCreatorRulesOk')) closeCreatorRules();
   });
   if (!escapeWired) {
     escapeWired = true;
     registerLayer({
-      name: 'community rules dialog',
+      name: RULES_DIALOG,
       order: 10040,
       isOpen: () => $maybe('ovCreatorRulesOverlay')?.hidden === false,
-      close: () => {
-        const shown = $maybe('ovCreatorRulesOverlay');
-        if (shown) shown.hidden = true;
-      },
+      close: closeCreatorRules,
     });
     document.addEventListener('keydown', (event) => {
-      const shown = $maybe('ovCreatorRulesOverlay');
-      if (event.key === 'Escape' && shown && !shown.hidden) shown.hidden = true;
+      if (event.key === 'Escape') closeCreatorRules();
     });
   }
+}
+
+/** Hide the rules and give the focus back to the name that opened them; harmless when they are closed. */
+function closeCreatorRules(): void {
+  const shown = $maybe('ovCreatorRulesOverlay');
+  if (!shown || shown.hidden) return;
+  shown.hidden = true;
+  returnFocus(RULES_DIALOG);
 }
 
 function rulesOverlay(): HTMLElement {
@@ -211,6 +218,7 @@ export function openCreatorRules(): void {
   const list = $maybe('ovCreatorRulesList');
   if (list) list.replaceChildren(...copy.rules.map((rule) => make('li', undefined, rule)));
   const wasHidden = overlay.hidden;
+  if (wasHidden) rememberOpener(RULES_DIALOG);
   overlay.hidden = false;
   if (wasHidden) layerOpened();
   $maybe('ovCreatorRulesClose')?.focus();

@@ -1,6 +1,6 @@
 import quizMarkup from '../markup/optional/quickQuiz.html?raw';
 import bank from '../data/learning/quickQuiz.json';
-import { $, $maybe, make, setText } from '../app/dom';
+import { $, $maybe, make, markPressed, setText } from '../app/dom';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { appState } from '../app/state';
 import { screenButton } from '../app/navigation';
@@ -59,7 +59,7 @@ function show(id: string, on: boolean): void {
 
 function selectLevel(level: QuizLevel): void {
   selected = level;
-  for (const b of document.querySelectorAll<HTMLElement>('.quickQuiz .testLevel')) b.classList.toggle('active', b.dataset.level === level);
+  markPressed(document.querySelectorAll<HTMLElement>('.quickQuiz .testLevel'), (b) => b.dataset.level === level);
   setText($maybe('quizLevelTitle'), LEVEL_TEXTS[level].title);
   setText($maybe('quizLevelDesc'), LEVEL_TEXTS[level].description);
 }

@@ -1,5 +1,6 @@
 import { config, type LiveSourceKey } from '../app/config';
 import { $maybe, setText } from '../app/dom';
+import { rememberOpener, returnFocus } from '../app/focus';
 import { layerOpened, registerLayer } from '../app/layers';
 import { onScreenButton } from '../app/navigation';
 
@@ -9,6 +10,8 @@ import { onScreenButton } from '../app/navigation';
  * layer. The frame loads nothing until its screen is first shown.
  */
 let liveCssFullscreen = false;
+
+const LIVE_LAYER = 'expanded live player';
 
 const EXPAND_LABEL = '⛶ Увеличить экран';
 const COLLAPSE_LABEL = '⤢ Свернуть экран';
@@ -48,6 +51,7 @@ export async function setLiveExpanded(expanded: boolean): Promise<void> {
   const box = $maybe('homeLiveFrame');
   if (!box) return;
   if (expanded) {
+    if (!isExpanded(box)) rememberOpener(LIVE_LAYER);
     let full = false;
     try {
       if (typeof box.requestFullscreen === 'function') {
@@ -68,6 +72,7 @@ export async function setLiveExpanded(expanded: boolean): Promise<void> {
   }
   paintExpanded(box);
   if (expanded) layerOpened();
+  else returnFocus(LIVE_LAYER);
 }
 
 function isExpanded(box: HTMLElement): boolean {
@@ -136,8 +141,9 @@ export function wireLivePlayer(): void {
     if (!box || document.fullscreenElement === box || liveCssFullscreen) return;
     box.classList.remove('homeLiveExpanded');
     paintExpanded(box);
+    returnFocus(LIVE_LAYER);
   });
-  if (box) registerLayer({ name: 'expanded live player', order: 25000, isOpen: () => isExpanded(box), close: () => void setLiveExpanded(false) });
+  if (box) registerLayer({ name: LIVE_LAYER, order: 25000, isOpen: () => isExpanded(box), close: () => void setLiveExpanded(false) });
   onScreenButton('sky', 0, loadFrameOnce);
   onScreenButton('live', 0, loadFrameOnce);
 }

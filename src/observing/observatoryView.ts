@@ -5,7 +5,7 @@
  * controls are wired once; the scene is built each time the screen is shown
  * and released when it is left, from one remembered view.
  */
-import { $, make, setText } from '../app/dom';
+import { $, make, markPressed, setText } from '../app/dom';
 import { layerOpened, registerLayer } from '../app/layers';
 import { t } from '../i18n/lang';
 import { buildObservatoryScene, type ObservatoryProbe, type ObservatoryScene } from './observatory3d';
@@ -53,7 +53,7 @@ export function mountObservatory(host: ScreenHost): ScreenView {
   }
 
   function markSelected(): void {
-    for (const button of buttons) button.classList.toggle('active', button.dataset.object === state.selected);
+    markPressed(buttons, (button) => button.dataset.object === state.selected);
   }
 
   function focus(key: string | undefined): void {

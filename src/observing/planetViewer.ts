@@ -4,7 +4,7 @@
  * no textures and no network. It takes the observation screen's canvas and
  * controls in place of the observatory, writing its own bar and labels.
  */
-import { $, $maybe, make, setText } from '../app/dom';
+import { $, $maybe, make, markPressed, setText } from '../app/dom';
 import { loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import { linkProgram, releaseProgram } from '../scenes/pointSprites';
 import type { ScreenHost, ScreenView } from './observationScreen';
@@ -161,6 +161,7 @@ function writeMarkup(): void {
         const button = make('button', 'observeObject', body.title);
         button.type = 'button';
         button.dataset.object = body.key;
+        button.setAttribute('aria-pressed', 'false');
         return button;
       }),
     );
@@ -222,9 +223,7 @@ export function mountPlanetViewer(host: ScreenHost): ScreenView {
     const body = viewerBody(key);
     if (!body) return;
     state.body = body;
-    for (const button of document.querySelectorAll<HTMLElement>('#page-observation .observeObject')) {
-      button.classList.toggle('active', button.dataset.object === body.key);
-    }
+    markPressed(document.querySelectorAll<HTMLElement>('#page-observation .observeObject'), (button) => button.dataset.object === body.key);
     setText($('observeName'), body.title + VIEWER_TEXTS.nameSuffix);
     $('observeInfo').replaceChildren(make('h3', undefined, body.title), make('p', undefined, body.description));
   }

@@ -1,6 +1,6 @@
 /** The universe screen: mode, zoom and reset buttons, the galaxy cards and the photo library. */
 import { config } from '../app/config';
-import { $, $maybe, make, makeOutsideLink } from '../app/dom';
+import { $, $maybe, make, makeOutsideLink, markPressed } from '../app/dom';
 import { lazyScreenModule } from '../app/lazyScreen';
 import { onScreenButton } from '../app/navigation';
 import { services } from '../app/services';
@@ -148,10 +148,8 @@ export function wireUniverseScreen(): void {
       const mode = button.dataset.galaxy;
       if (!isGalaxyMode(mode)) return;
       universeView.mode = mode;
-      for (const other of modeButtons) {
-        other.classList.toggle('active', other === button);
-        other.classList.toggle('secondary', other !== button);
-      }
+      markPressed(modeButtons, (other) => other === button);
+      for (const other of modeButtons) other.classList.toggle('secondary', other !== button);
       universeView.zoom = UNIVERSE_START.zoom;
       const loaded = viewer3D.current();
       if (loaded?.viewer.scene) loaded.buildUniverse3DMode();

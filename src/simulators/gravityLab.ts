@@ -1,4 +1,4 @@
-import { $, $maybe, setText } from '../app/dom';
+import { $, $maybe, markPressed, setText } from '../app/dom';
 import { services } from '../app/services';
 import { gravityIsRunning } from '../app/state';
 import labTexts from '../data/simulators/labTexts.json';
@@ -185,11 +185,7 @@ function chooseMode(button: HTMLElement): void {
   if (!els || !isLabMode(mode)) return;
   setRunning(false);
   lab.mode = mode;
-  for (const b of els.modeButtons) {
-    const on = b === button;
-    b.classList.toggle('active', on);
-    b.setAttribute('aria-pressed', String(on));
-  }
+  markPressed(els.modeButtons, (b) => b === button);
   setText(els.modeDescription, labText(modeKeys[mode]));
   rebuild();
 }

@@ -1,3 +1,5 @@
+import { markCurrentPage } from '../../app/dom';
+
 /**
  * The tab bar of a compact page: buttons with `data-tab` naming a `screen`
  * section. Exactly one button and one screen carry `active`; a press on the
@@ -10,7 +12,7 @@ export function wireTabs(after: (tab: string) => void): void {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tab]') : null;
     if (!button || !nav.contains(button)) return;
     const tab = button.dataset.tab ?? '';
-    for (const b of nav.querySelectorAll<HTMLElement>('[data-tab]')) b.classList.toggle('active', b === button);
+    markCurrentPage(nav.querySelectorAll<HTMLElement>('[data-tab]'), (b) => b === button);
     for (const s of document.querySelectorAll<HTMLElement>('.screen')) s.classList.toggle('active', s.id === tab);
     after(tab);
   });

@@ -7,6 +7,7 @@
  */
 import { Euler, Quaternion, Vector3 } from 'three';
 import { config } from '../../app/config';
+import { markPressed } from '../../app/dom';
 import { layerOpened, registerLayer, topOpenLayer } from '../../app/layers';
 import { onLanguageApplied } from '../../app/languageRefresh';
 import { bodyById, bodyData, isDeepSpaceEntry, moonData, type AnyBody, type flightBody } from './bodies';
@@ -298,11 +299,7 @@ export function setMode(mode: string): void {
 }
 
 function markModeButtons(): void {
-  for (const button of els?.page.querySelectorAll<HTMLElement>('[data-ovf-mode]') ?? []) {
-    const on = button.dataset.ovfMode === model?.flightMode;
-    button.classList.toggle('active', on);
-    button.setAttribute('aria-pressed', String(on));
-  }
+  markPressed(els?.page.querySelectorAll<HTMLElement>('[data-ovf-mode]') ?? [], (button) => button.dataset.ovfMode === model?.flightMode);
 }
 
 export function updateCruiseSpeedControls(): void {
@@ -336,7 +333,7 @@ export function applyCruiseSpeed(): void {
 }
 
 function markRate(button: HTMLElement | null): void {
-  for (const b of els?.page.querySelectorAll<HTMLElement>('[data-ovf-rate]') ?? []) b.classList.toggle('active', b === button);
+  markPressed(els?.page.querySelectorAll<HTMLElement>('[data-ovf-rate]') ?? [], (b) => b === button);
 }
 
 function setRate(button: HTMLElement): void {

@@ -72,7 +72,8 @@ describe('global search', () => {
     await page.locator('#searchResults button').click();
     expect(await shown(page)).toEqual(['page-help']);
     expect(await page.locator('.page.leaving').count()).toBe(0);
-    expect(await page.locator('#nav [data-page="home"]').getAttribute('class')).toContain('active');
+    // The help screen has no bar button: the bar marks no screen as the one shown.
+    expect(await page.locator('#nav .active, #nav [aria-current]').count()).toBe(0);
   });
 
   it('Escape and a click elsewhere hide the list but keep its text; the next input shows it again', async () => {
