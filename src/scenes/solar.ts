@@ -104,6 +104,11 @@ export function animateSolar(ts: number): void {
 
 let solarLoop: ShownLoop | null = null;
 
+declare global {
+  // The test build's window onto the animation: its phase, radians.
+  var __orvalenSolar: { phase(): number } | undefined;
+}
+
 /**
  * The endless loop, which asks for frames only while the solar screen is
  * shown; showing it again brings the planets to the phase they would have
@@ -141,6 +146,7 @@ export function wireSolarScene(): void {
   services.drawSolar = drawSolar;
   services.startSolarAnimation = startSolarAnimation;
   services.relabelSolarPause = relabelSolarPause;
+  if (import.meta.env.MODE === 'test') globalThis.__orvalenSolar = { phase: () => appState.solarAngle };
 
   $('solarZoomIn').addEventListener('click', () => {
     solarView.zoom = zoomInStep(solarView.zoom);

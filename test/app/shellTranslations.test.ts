@@ -9,6 +9,7 @@ import { searchablePages } from '../../src/app/searchTable';
 import { config } from '../../src/app/config';
 import { buildLanguageTables, deploymentValues } from '../../src/i18n/tables';
 import { languageTableData } from '../../src/i18n/tableData';
+import { EVERY_RULE, parseMarkup, rowProblems, russianInMarkup, type Row } from '../i18n/rowChecks';
 
 const markupDir = resolve(import.meta.dirname, '../../src/markup');
 const shellMarkup = [
@@ -28,29 +29,18 @@ const tables = buildLanguageTables(languageTableData, deploymentValues(config));
 const hasTextRow = (text: string) => tables.merged.get(text) !== undefined || tables.extended.get(text) !== undefined;
 const hasAttributeRow = (text: string) => tables.attributes.get(text) !== undefined || tables.extended.get(text) !== undefined;
 
-const cyrillic = /[А-Яа-яЁё]/;
-const ours = new Map((rows as Array<{ ru: string; hy: string; en: string }>).map((row) => [row.ru, row]));
+const ours = new Map((rows as Row[]).map((row) => [row.ru, row]));
 
 function collect(): { texts: Set<string>; attributes: Set<string> } {
   const texts = new Set<string>();
   const attributes = new Set<string>();
   for (const file of shellMarkup) {
-    const doc = new DOMParser().parseFromString(readFileSync(resolve(markupDir, file), 'utf8'), 'text/html');
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      // Language names are written in their own languages and never translated.
-      if (node.parentElement?.closest('#lang')) continue;
-      // Keyed texts come from the key table, not from a row.
-      if (node.parentElement?.closest('[data-i18n], #tagline')) continue;
-      const text = node.textContent?.trim() ?? '';
-      if (cyrillic.test(text)) texts.add(text);
-    }
-    for (const el of doc.querySelectorAll('[placeholder], [aria-label], [title]')) {
-      for (const name of ['placeholder', 'aria-label', 'title']) {
-        const value = el.getAttribute(name);
-        if (value && cyrillic.test(value)) attributes.add(value);
-      }
-    }
+    const doc = parseMarkup(readFileSync(resolve(markupDir, file), 'utf8'));
+    // Language names are written in their own languages and never translated;
+    // keyed texts come from the key table, not from a row.
+    const shown = russianInMarkup(doc, (parent) => parent.closest('#lang, [data-i18n], #tagline') !== null);
+    for (const text of shown.texts) texts.add(text);
+    for (const value of shown.attributes) attributes.add(value);
   }
   return { texts, attributes };
 }
@@ -78,21 +68,12 @@ describe('translation rows of the shell', () => {
     expect([...ours.keys()].filter((ru) => !shown.has(ru))).toEqual([]);
   });
 
-  it('rows follow the table conventions: full, symbol kept, Armenian full stop', () => {
-    const problems: string[] = [];
-    for (const row of ours.values()) {
-      if (!row.hy || !row.en) problems.push(`empty translation: ${row.ru}`);
-      const lead = /^[^\p{L}\p{N}«]+\s/u.exec(row.ru)?.[0];
-      if (lead && !(row.hy.startsWith(lead) && row.en.startsWith(lead))) problems.push(`symbol lost: ${row.ru}`);
-      if (/[.!?]$/.test(row.ru) && !row.ru.endsWith('...') && !row.hy.endsWith('։')) problems.push(`Armenian stop: ${row.ru}`);
-      if (/[.!?]$/.test(row.ru) && !/[.!?]$/.test(row.en)) problems.push(`English stop: ${row.ru}`);
-      if (cyrillic.test(row.hy) || cyrillic.test(row.en)) problems.push(`Russian left in: ${row.ru}`);
-    }
-    expect(problems).toEqual([]);
+  it('rows follow the table conventions: filled, no Russian, sign and full stops kept', () => {
+    expect(rowProblems(ours.values(), EVERY_RULE)).toEqual([]);
   });
 
   it('help cards name menu entries by the labels the menu shows, in every language', () => {
-    const parse = (file: string) => new DOMParser().parseFromString(readFileSync(resolve(markupDir, file), 'utf8'), 'text/html');
+    const parse = (file: string) => parseMarkup(readFileSync(resolve(markupDir, file), 'utf8'));
     // A menu label without its leading sign, as the cards quote it.
     const bare = (label: string) => label.replace(/^\S+\s/u, '');
     const menu = new Map<string, { hy: string; en: string }>();

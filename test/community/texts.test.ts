@@ -4,12 +4,7 @@ import { describe, expect, test } from 'vitest';
 import ours from '../../src/data/i18n/extra/community.json';
 import * as texts from '../../src/community/texts';
 import { creatorRulesCopy, type Txt } from '../../src/community/texts';
-
-interface Row {
-  ru: string;
-  hy: string;
-  en: string;
-}
+import { CYRILLIC, EVERY_RULE, rowProblems, sharedTranslations, type Row } from '../i18n/rowChecks';
 
 const dataDir = resolve(import.meta.dirname, '../../src/data/i18n');
 const load = (file: string) => JSON.parse(readFileSync(resolve(dataDir, file), 'utf8')) as Row[];
@@ -21,7 +16,6 @@ const given: Row[] = [
     .filter((f) => f.endsWith('.json') && f !== 'community.json')
     .flatMap((f) => load(`extra/${f}`)),
 ];
-const cyrillic = /[А-Яа-яЁё]/;
 /** The gate's footnote keeps its own wording in all three languages, where an older table row words it otherwise. */
 const ownWording = new Set([texts.authCopy.foot.ru]);
 /**
@@ -40,7 +34,7 @@ function wholeTexts(): Txt[] {
   const found = new Map<string, Txt>();
   const visit = (value: unknown) => {
     if (isTxt(value)) {
-      if (cyrillic.test(value.ru) && value.ru === value.ru.trim()) found.set(value.ru, value);
+      if (CYRILLIC.test(value.ru) && value.ru === value.ru.trim()) found.set(value.ru, value);
       return;
     }
     if (typeof value === 'object' && value !== null) Object.values(value).forEach(visit);
@@ -82,24 +76,15 @@ describe('the community’s texts and their table rows', () => {
     expect(problems).toEqual([]);
   });
 
-  test('Armenian and English hold no Russian, keep the full stops, and no two Russian texts share a translation', () => {
-    const problems: string[] = [];
-    const all = [...wholeTexts(), ...builtTexts()];
-    for (const text of all) {
-      if (cyrillic.test(text.hy) || cyrillic.test(text.en)) problems.push(`Russian left in: ${text.ru}`);
-      if (/[.!?]$/.test(text.ru) && !text.hy.endsWith('։')) problems.push(`Armenian stop: ${text.ru}`);
-      if (/[.!?]$/.test(text.ru) && !/[.!?]$/.test(text.en)) problems.push(`English stop: ${text.ru}`);
-    }
-    for (const lang of ['hy', 'en'] as const) {
-      for (const row of ours as Row[]) {
-        const twin = [...given, ...(ours as Row[])].find((other) => other.ru !== row.ru && other[lang] === row[lang]);
-        if (twin) problems.push(`${lang} "${row[lang]}" also translates ${twin.ru}`);
-      }
-    }
+  test('texts follow the row conventions (filled, no Russian, signs and full stops kept) and no two Russian texts share a translation', () => {
+    const problems = [
+      ...rowProblems([...wholeTexts(), ...builtTexts()], EVERY_RULE),
+      ...sharedTranslations(ours as Row[], [...given, ...(ours as Row[])]),
+    ];
     for (const lang of ['hy', 'en'] as const) {
       const copy = creatorRulesCopy[lang];
       for (const line of [copy.title, copy.intro, copy.end, copy.ok, copy.hint, ...copy.rules]) {
-        if (cyrillic.test(line)) problems.push(`Russian left in the rules: ${line}`);
+        if (CYRILLIC.test(line)) problems.push(`Russian left in the rules: ${line}`);
       }
       expect(copy.rules).toHaveLength(creatorRulesCopy.ru.rules.length);
     }

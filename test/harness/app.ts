@@ -190,8 +190,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   if (options.clock !== undefined) {
-    await page.clock.install({ time: options.clock });
-    if (options.pausedClock) await page.clock.pauseAt(new Date(options.clock).getTime() + 1);
+    const start = new Date(options.clock).getTime();
+    // A clock to be paused is installed a minute early: it runs between the two calls,
+    // and the pause must land ahead of it however long a loaded machine takes.
+    await page.clock.install({ time: options.pausedClock ? start - 60_000 : start });
+    if (options.pausedClock) await page.clock.pauseAt(start + 1);
   }
   await page.goto(url + (options.path ?? '/'));
   if (options.javaScriptEnabled !== false && options.waitForStart !== false) {

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { services, type Services } from '../../src/app/services';
 import { appState } from '../../src/app/state';
-import { keyValue, russianCountNoun, t, trilingual, uiText } from '../../src/i18n/lang';
+import { installKeyTable, keyValue, russianCountNoun, t, trilingual, uiText } from '../../src/i18n/lang';
 import {
   applyLanguage,
   chooseLanguage,
@@ -55,7 +55,7 @@ afterEach(() => {
 const text = (id: string) => document.getElementById(id)?.textContent;
 
 describe('translators', () => {
-  it('t falls back from the current language to Russian to the key, empty texts counting as missing', () => {
+  it('t falls back from the current language to Russian to the key', () => {
     appState.lang = 'en';
     expect(t('tagline')).toBe('Explore the Universe');
     expect(t('publishTitle')).toBe('Публикация астрофотографии');
@@ -64,6 +64,30 @@ describe('translators', () => {
     expect((keyValue('factsList') as string[][])[0]?.[0]).toBe('Light-year');
     appState.lang = 'hy';
     expect(t('publishTitle')).toBe('Աստղալուսանկարի հրապարակում');
+  });
+
+  it('an empty text or list falls through to Russian, and an empty Russian one to the key', () => {
+    installKeyTable({
+      ru: { sky: 'Небо', stars: ['Вега', 'Денеб'], blank: '', none: [], own: 'Своё' },
+      hy: { sky: '', stars: [], blank: '', none: [], own: 'Իրը' },
+      en: { sky: '', stars: [], blank: '', none: [], own: 'Own' },
+    });
+    try {
+      const cases: Array<{ lang: 'hy' | 'en'; key: string; value: unknown; text: string }> = [
+        { lang: 'hy', key: 'sky', value: 'Небо', text: 'Небо' },
+        { lang: 'en', key: 'stars', value: ['Вега', 'Денеб'], text: 'Вега\nДенеб' },
+        { lang: 'en', key: 'blank', value: 'blank', text: 'blank' },
+        { lang: 'hy', key: 'none', value: 'none', text: 'none' },
+        { lang: 'en', key: 'own', value: 'Own', text: 'Own' },
+      ];
+      for (const { lang, key, value, text } of cases) {
+        appState.lang = lang;
+        expect(keyValue(key), `${lang} ${key}`).toEqual(value);
+        expect(t(key), `${lang} ${key}`).toBe(text);
+      }
+    } finally {
+      installTranslationTables(languageTableData);
+    }
   });
 
   it('uiText has no fallback and trilingual falls back to Russian on an empty text', () => {

@@ -5,6 +5,7 @@ import { configFor, mergeConfig, type DeploymentConfig } from '../../src/app/con
 import { languageTableData } from '../../src/i18n/tableData';
 import { buildLanguageTables, deploymentValues, isUsableRow, keyedRenderings, type LanguageTableData } from '../../src/i18n/tables';
 import type { TextRow } from '../../src/i18n/textTable';
+import { CYRILLIC } from './rowChecks';
 
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = join(root, 'src/data/i18n');
@@ -49,7 +50,6 @@ function duplicateObjectKeys(json: string): string[] {
   return duplicates;
 }
 
-const CYRILLIC = /[\u0400-\u04ff]/;
 const mainRows = languageTableData.main;
 const extensionRows = languageTableData.extension;
 const blockRows = [...mainRows, ...extensionRows];

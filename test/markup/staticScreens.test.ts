@@ -9,12 +9,7 @@ import extendedRows from '../../src/data/i18n/textExtended.json';
 import extensionRows from '../../src/data/i18n/textExtension.json';
 import mainRows from '../../src/data/i18n/textMain.json';
 import { defaultConfig } from '../../src/app/config';
-
-interface Row {
-  ru: string;
-  hy: string;
-  en: string;
-}
+import { EVERY_RULE, parseMarkup, rowProblems, russianInMarkup, sharedTranslations, type Row } from '../i18n/rowChecks';
 
 const markupDir = resolve(import.meta.dirname, '../../src/markup');
 const files = [
@@ -28,7 +23,6 @@ const files = [
   'screens/account.html',
 ];
 
-const cyrillic = /[А-Яа-яЁё]/;
 const town = defaultConfig.defaultPlace.town.ru;
 const fill = (text: string) => text.replaceAll('{town}', town);
 const keys = (rows: Row[]) => new Set(rows.map((row) => fill(row.ru)));
@@ -39,25 +33,16 @@ const attrRows = new Set([...keys(attributeRows), ...keys(extendedRows), ...ourR
 /** Written in Russian in every language: the readout unit, and language names in their own languages. */
 const russianEverywhere = new Set(['18 ед.', 'Русский']);
 
-const docs = files.map((file) => new DOMParser().parseFromString(readFileSync(resolve(markupDir, file), 'utf8'), 'text/html'));
+const docs = files.map((file) => parseMarkup(readFileSync(resolve(markupDir, file), 'utf8')));
 
 function shownTexts(): { texts: Set<string>; attributes: Set<string> } {
   const texts = new Set<string>();
   const attributes = new Set<string>();
   for (const doc of docs) {
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      // A keyed element's text comes from the key table, whatever the markup says.
-      if (node.parentElement?.closest('[data-i18n]')) continue;
-      const text = node.textContent?.trim() ?? '';
-      if (cyrillic.test(text) && !russianEverywhere.has(text)) texts.add(text);
-    }
-    for (const el of doc.querySelectorAll('[placeholder], [aria-label], [title]')) {
-      for (const name of ['placeholder', 'aria-label', 'title']) {
-        const value = el.getAttribute(name);
-        if (value && cyrillic.test(value)) attributes.add(value);
-      }
-    }
+    // A keyed element's text comes from the key table, whatever the markup says.
+    const shown = russianInMarkup(doc, (parent) => parent.closest('[data-i18n]') !== null);
+    for (const text of shown.texts) if (!russianEverywhere.has(text)) texts.add(text);
+    for (const value of shown.attributes) attributes.add(value);
   }
   return { texts, attributes };
 }
@@ -94,23 +79,9 @@ describe('texts of the tools and community screens', () => {
     expect(problems).toEqual([]);
   });
 
-  it('rows keep the leading sign, the Armenian full stop and no Russian, and say nothing twice', () => {
-    const problems: string[] = [];
-    for (const row of ourRows.values()) {
-      const lead = /^[^\p{L}\p{N}«]+\s/u.exec(row.ru)?.[0];
-      if (lead && !(row.hy.startsWith(lead) && row.en.startsWith(lead))) problems.push(`sign lost: ${row.ru}`);
-      if (/[.!?]$/.test(row.ru) && !row.hy.endsWith('։')) problems.push(`Armenian stop: ${row.ru}`);
-      if (/[.!?]$/.test(row.ru) && !/[.!?]$/.test(row.en)) problems.push(`English stop: ${row.ru}`);
-      if (cyrillic.test(row.hy) || cyrillic.test(row.en)) problems.push(`Russian left in: ${row.ru}`);
-    }
-    // A shown Armenian or English text is traced back to the first row that carries it, so no two may share one.
+  it('rows are filled, keep the leading sign and the full stops, hold no Russian, and say nothing twice', () => {
     const given = [...mainRows, ...extensionRows, ...extendedRows] as Row[];
-    for (const lang of ['hy', 'en'] as const) {
-      for (const row of ourRows.values()) {
-        const twin = [...given, ...ourRows.values()].find((other) => other.ru !== row.ru && other[lang] === row[lang]);
-        if (twin) problems.push(`${lang} "${row[lang]}" also translates ${twin.ru}`);
-      }
-    }
+    const problems = [...rowProblems(ourRows.values(), EVERY_RULE), ...sharedTranslations(ourRows.values(), [...given, ...ourRows.values()])];
     expect(problems).toEqual([]);
   });
 });

@@ -16,23 +16,16 @@ import {
 } from '../../src/scenes/introVariantModels';
 import { seededRandom } from '../../src/scenes/random';
 
-/** The first n values of a fresh generator. */
-const firstValues = (seed: number, n: number) => {
-  const rand = seededRandom(seed);
-  return Array.from({ length: n }, () => rand());
-};
-
 describe('seeded intro sets', () => {
+  // First stars worked out apart from the code, from each seed's first three generator values.
   it.each([
-    { name: 'overhead collision', seed: 734921, stars: (r: () => number) => collisionStars(r, 1, 'collisionOverhead'), radius: (u: number) => 0.25 + 1.05 * u },
-    { name: '3D collision', seed: 72831, stars: (r: () => number) => collisionStars(r, 1, 'collision3d'), radius: (u: number) => 0.35 + 1.25 * u },
-    { name: 'rotating Milky Way', seed: 734921, stars: (r: () => number) => rotatingStars(r, 1, false), radius: (u: number) => 0.35 + 0.75 * u },
-    { name: 'light rotating Milky Way', seed: 73191, stars: (r: () => number) => rotatingStars(r, 1, true), radius: (u: number) => 0.35 + 0.75 * u },
-  ])('the $name places its first star from the first three draws of its seed', ({ seed, stars, radius }) => {
-    const [x, y, u] = firstValues(seed, 3) as [number, number, number];
-    const [first] = stars(seededRandom(seed));
-    expect(first).toMatchObject({ x, y });
-    expect(first!.r).toBeCloseTo(radius(u), 12);
+    { name: 'overhead collision', seed: 734921, stars: (r: () => number) => collisionStars(r, 1, 'collisionOverhead'), first: { x: 0.05648527015, y: 0.38036441128, r: 0.57313747962 } },
+    { name: '3D collision', seed: 72831, stars: (r: () => number) => collisionStars(r, 1, 'collision3d'), first: { x: 0.461898793, y: 0.32448750944, r: 1.35964567275 } },
+    { name: 'rotating Milky Way', seed: 734921, stars: (r: () => number) => rotatingStars(r, 1, false), first: { x: 0.05648527015, y: 0.38036441128, r: 0.58081248545 } },
+    { name: 'light rotating Milky Way', seed: 73191, stars: (r: () => number) => rotatingStars(r, 1, true), first: { x: 0.60141766677, y: 0.97784296819, r: 0.57702093539 } },
+  ])('the $name places its first star from the first three draws of its seed', ({ seed, stars, first }) => {
+    const [star] = stars(seededRandom(seed));
+    for (const key of ['x', 'y', 'r'] as const) expect(star![key], key).toBeCloseTo(first[key], 10);
     // The same on every start.
     expect(stars(seededRandom(seed))).toEqual(stars(seededRandom(seed)));
   });
@@ -74,9 +67,9 @@ describe('seeded intro sets', () => {
 describe('intro timelines', () => {
   it.each([
     [2.0, 0],
-    [2.05, 1 - 0.08 / 0.15],
+    [2.05, 7 / 15],
     [2.13, 1],
-    [2.2, 1 - 0.07 / 0.15],
+    [2.2, 8 / 15],
     [2.28, 0],
   ])('the cinematic flash at %f s is %f', (t, value) => {
     expect(cinematicFlash(t)).toBeCloseTo(value, 10);

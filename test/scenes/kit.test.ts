@@ -49,19 +49,26 @@ describe('backdrop', () => {
   it('places dots from their index only: dot 0 at the corner, dot 4 wrapped at width 300', () => {
     expect(backdropDot(0, 300, 200)).toMatchObject({ x: 0, y: 0, r: 1.25 });
     expect(backdropDot(4, 300, 200).x).toBeCloseTo(88.52, 10);
-    const alphas = [0, 1, 2, 3, 4, 5].map((i) => backdropDot(i, 300, 200).alpha);
-    [0.18, 0.28, 0.38, 0.48, 0.58, 0.18].forEach((a, i) => expect(alphas[i]).toBeCloseTo(a, 10));
     expect(backdropDot(7, 300, 200).r).toBe(1.25);
     expect(backdropDot(8, 300, 200).r).toBe(0.55);
   });
 
-  it('paints a hidden 0 × 0 canvas without failing and without undefined dot positions', () => {
+  it('paints a hidden 0 × 0 canvas without failing, and every dot at a defined place in a faint colour the canvas can read', () => {
     const ctx = fakeContext();
     expect(() => sceneBackground(ctx as unknown as CanvasRenderingContext2D, 0, 0)).not.toThrow();
     expect(ctx.arc).not.toHaveBeenCalled();
+    const fills: string[] = [];
+    ctx.fill.mockImplementation(() => fills.push(ctx.fillStyle));
     sceneBackground(ctx as unknown as CanvasRenderingContext2D, 300, 200);
     expect(ctx.arc).toHaveBeenCalledTimes(170);
     for (const call of ctx.arc.mock.calls) expect(Number.isFinite(call[0]) && Number.isFinite(call[1])).toBe(true);
+    // Every dot is a faint but visible colour: a canvas ignores a colour it cannot read and paints with the last one.
+    const alphas = fills.map((style) => Number(/^rgba\(\d+, \d+, \d+, ([\d.]+)\)$/.exec(style)?.[1]));
+    expect(alphas).toHaveLength(170);
+    for (const alpha of alphas) {
+      expect(alpha).toBeGreaterThan(0.05);
+      expect(alpha).toBeLessThan(1);
+    }
   });
 });
 

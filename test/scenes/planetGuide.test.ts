@@ -4,6 +4,7 @@ import extraRows from '../../src/data/i18n/extra/scenes.json';
 import { appState } from '../../src/app/state';
 import { distanceLine, planetFacts, planets, renderPlanetDetail, renderPlanets } from '../../src/scenes/planetGuide';
 import { renderUniverseCards, UNIVERSE_CARDS } from '../../src/scenes/universe';
+import { CYRILLIC } from '../i18n/rowChecks';
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="planetGrid"></div><div id="planetDetail"></div><div id="universeCards"></div>';
@@ -78,7 +79,7 @@ describe('translations of the guide', () => {
 
   it('carries Armenian and English for every Russian-worded text the guide shows', () => {
     const shown = planets.flatMap((p) => [p.desc, p.extra, distanceLine(p), ...planetFacts(p).flat()]);
-    const missing = shown.filter((text) => /[\u0400-\u04ff]/.test(text) && !rows.has(text));
+    const missing = shown.filter((text) => CYRILLIC.test(text) && !rows.has(text));
     expect(missing).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { planChart, startView, type SkyHit } from '../../src/sky/chartPlan';
 import { belowHorizonText, gpsPlaceLabel, notFoundText, objectInfo } from '../../src/sky/skyInfo';
 import { findDrawn, findInCatalog, skyQuery } from '../../src/sky/skySearch';
 import { starHorizontal } from '../../src/sky/transform';
+import { EVERY_RULE, rowProblems } from '../i18n/rowChecks';
 
 const EXAMPLE = new Date(Date.UTC(2024, 5, 21, 20, 0, 0));
 
@@ -35,13 +36,12 @@ describe('the catalogue', () => {
       expect(Math.abs(record.dec)).toBeLessThanOrEqual(90);
       expect(record.mag).toBeGreaterThan(-2);
       expect(record.mag).toBeLessThan(10);
-      for (const text of [record.name, record.description]) {
-        for (const lang of ['ru', 'hy', 'en'] as const) expect(text[lang].trim()).not.toBe('');
-      }
+      for (const text of [record.name, record.description]) expect(text.ru.trim()).not.toBe('');
       // Armenian prose ends with the Armenian full stop, never a Latin one.
       expect(record.description.hy.trim().endsWith('։')).toBe(true);
       expect(record.description.en).not.toContain("'");
     }
+    expect(rowProblems([...starData, ...deepSkyData].flatMap((record) => [record.name, record.description]), EVERY_RULE)).toEqual([]);
   });
 
   it('places the well-known deep-sky objects where they belong', () => {

@@ -22,12 +22,13 @@ describe('the night a moment belongs to', () => {
 
   it.each([
     // Central European clocks go forward on 30 March 2025 and back on 26 October 2025.
-    ['the spring change shortens the night', local(2025, 3, 29, 22), 23],
-    ['the autumn change lengthens it', local(2025, 10, 25, 22), 27],
-  ])('%s to %s samples', (_name, _unused, count) => {
+    { name: 'the spring change shortens the night', evening: [2025, 3, 29, 22] as const, count: 23 },
+    { name: 'the autumn change lengthens it', evening: [2025, 10, 25, 22] as const, count: 27 },
+  ])('$name to $count samples', ({ evening, count }) => {
+    // The moment is made after the zone is set, so it is 22:00 on Berlin's clock.
     process.env.TZ = 'Europe/Berlin';
-    const moment = count === 23 ? new Date(2025, 2, 29, 22) : new Date(2025, 9, 25, 22);
-    const { start, end } = nightWindow(moment);
+    const [year, month, day, hour] = evening;
+    const { start, end } = nightWindow(local(year, month, day, hour));
     expect([start.getHours(), end.getHours()]).toEqual([18, 6]);
     expect(nightSamples(start, end)).toHaveLength(count);
   });

@@ -1,12 +1,14 @@
+// @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import extensionRows from '../../src/data/i18n/extra/extension.json';
 import skyRows from '../../src/data/i18n/extra/sky.json';
 import { skyCatalog } from '../../src/sky/catalog';
+import { EVERY_RULE, parseMarkup, rowProblems, russianInMarkup } from '../i18n/rowChecks';
 
 const root = resolve(import.meta.dirname, '../..');
-const markup = readFileSync(resolve(root, 'src/markup/screens/sky.html'), 'utf8');
+const markup = parseMarkup(readFileSync(resolve(root, 'src/markup/screens/sky.html'), 'utf8'));
 
 /** Russian texts of the sky screen that the language engine's own tables (key table, text table) translate. */
 const translatedElsewhere = new Set([
@@ -24,21 +26,12 @@ const translatedElsewhere = new Set([
   '0 звёзд / источников',
 ]);
 
-const cyrillic = /[А-Яа-яЁё]/;
-
 describe('sky screen texts', () => {
   // The 3D sky and tonight's panels keep their rows with the extension screens' texts.
   const rows = new Map([...skyRows, ...extensionRows].map((row) => [row.ru, row]));
 
   it('has a translation row for every Russian text and label of its markup', () => {
-    const texts = markup
-      .replace(/<[^>]+>/g, '\n')
-      .split('\n')
-      .map((t) => t.trim())
-      .filter((t) => cyrillic.test(t));
-    const attributes = [...markup.matchAll(/\b(?:aria-label|placeholder|title)="([^"]+)"/g)]
-      .map((m) => m[1] as string)
-      .filter((t) => cyrillic.test(t));
+    const { texts, attributes } = russianInMarkup(markup);
     const missing = [...texts, ...attributes].filter((t) => !rows.has(t) && !translatedElsewhere.has(t));
     expect(missing).toEqual([]);
   });
@@ -46,15 +39,6 @@ describe('sky screen texts', () => {
   it('has rows for every built-in object name, each with both translations and the same leading symbol', () => {
     for (const row of skyCatalog) expect(rows.has(row[0])).toBe(true);
     expect(new Set(skyRows.map((r) => r.ru)).size).toBe(skyRows.length);
-    for (const row of skyRows) {
-      expect(row.hy.trim()).not.toBe('');
-      expect(row.en.trim()).not.toBe('');
-      expect(cyrillic.test(row.en)).toBe(false);
-      const lead = /^[^\p{L}\p{N}]+ /u.exec(row.ru)?.[0];
-      if (lead) {
-        expect(row.hy.startsWith(lead)).toBe(true);
-        expect(row.en.startsWith(lead)).toBe(true);
-      }
-    }
+    expect(rowProblems(skyRows, EVERY_RULE)).toEqual([]);
   });
 });

@@ -99,8 +99,8 @@ describe('screen changes', () => {
   it('a full-screen layer inside a shown screen fills the window, not the screen', async () => {
     app = await openApp();
     const { page } = app;
+    // Opened as the user does: the reveal has finished and the screen carries no transform of its own.
     await openScreen(page, 'facts');
-    await page.waitForTimeout(500);
     const rect = await page.evaluate(() => {
       const layer = document.createElement('div');
       layer.style.cssText = 'position:fixed;inset:0;z-index:25000';

@@ -87,8 +87,14 @@ describe('interface click', () => {
 
 describe('intro chord', () => {
   it('greets once on the first press on the splash, then closes its context at 5 s', async () => {
+    // The page's timers wait for the paused clock, so the close comes exactly when it is run 5 s on.
     app = await openApp(
-      withSpy({ dismissSplash: false, config: { intro: { chordEnabled: true }, music: { track: { embedUrl: 'http://127.0.0.1:9/embed/abc' } } } }),
+      withSpy({
+        dismissSplash: false,
+        clock: new Date('2026-06-01T21:00:00Z'),
+        pausedClock: true,
+        config: { intro: { chordEnabled: true }, music: { track: { embedUrl: 'http://127.0.0.1:9/embed/abc' } } },
+      }),
     );
     const { page } = app;
     await page.mouse.click(195, 300);
@@ -136,9 +142,12 @@ describe('intro chord', () => {
     });
     // The first press outside the sound button also turns the music on.
     await expect.poll(() => page.locator('#doviTrackPanel').count()).toBe(1);
+    const closes = async () => (await audioLog(page)).filter((e) => e.op === 'close');
+    await page.clock.runFor(4999);
+    expect(await closes()).toEqual([]);
     expect(await contextStates(page)).not.toContain('closed');
-    await page.waitForTimeout(5200);
-    expect((await audioLog(page)).filter((e) => e.op === 'close')).toEqual([{ op: 'close', ctx: 1 }]);
+    await page.clock.runFor(1);
+    expect(await closes()).toEqual([{ op: 'close', ctx: 1 }]);
   });
 });
 
@@ -163,7 +172,8 @@ describe('ambient pad', () => {
   });
 
   it('turned off and on again within 900 ms keeps playing on the same pad', async () => {
-    app = await openApp(withSpy({ config: { music: { source: 'pad' } } }));
+    // The tear-down timer waits for the paused clock; the pad's own sound follows the audio clock.
+    app = await openApp(withSpy({ config: { music: { source: 'pad' } }, clock: new Date('2026-06-01T21:00:00Z'), pausedClock: true }));
     const { page } = app;
     expect(await page.evaluate(() => localStorage.getItem('orvalen_music_volume'))).toBe('100');
     await page.locator('#menuToggle').click();
@@ -179,10 +189,11 @@ describe('ambient pad', () => {
 
     await page.locator('#musicToggle').click();
     expect(await padLabel()).toBe('♫ Включить REDI revo');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.locator('#musicToggle').click();
     await expect.poll(padLabel).toBe('♫ Выключить REDI revo');
-    await page.waitForTimeout(1400);
+    // Well past the moment the first stop would have torn the pad down.
+    await page.clock.runFor(1400);
 
     const log = await audioLog(page);
     expect(log.filter((e) => e.op === 'context')).toHaveLength(1);
@@ -192,12 +203,14 @@ describe('ambient pad', () => {
     expect(await padLabel()).toBe('♫ Выключить REDI revo');
     const targets = log.filter((e) => e.node === `${master}.gain` && e.op === 'setTargetAtTime').map((e) => e.args?.[0]);
     expect(targets).toEqual([0.95, 0.0001, 0.95]);
-    expect(await paramValue(page, `${master}.gain`)).toBeGreaterThan(0.5);
+    await expect.poll(() => paramValue(page, `${master}.gain`), { timeout: 5000 }).toBeGreaterThan(0.5);
 
     // A stop left alone tears the pad down after 900 ms; the next start builds a fresh one.
     await page.locator('#musicToggle').click();
-    await page.waitForTimeout(1100);
-    expect(await contextStates(page)).toEqual(['closed']);
+    await page.clock.runFor(899);
+    expect(await contextStates(page)).toEqual(['running']);
+    await page.clock.runFor(1);
+    await expect.poll(() => contextStates(page)).toEqual(['closed']);
     expect((await audioLog(page)).filter((e) => e.op === 'stop' && padOscillators.includes(e.node as string))).toHaveLength(6);
     await page.locator('#musicToggle').click();
     await expect.poll(padLabel).toBe('♫ Выключить REDI revo');

@@ -32,8 +32,18 @@ describe('intro splash', () => {
         const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
         return { opacity: s.opacity, visibility: s.visibility, covered: Boolean(hit?.closest('#introSplash')) };
       });
+    /** Hold the page's style animations at `ms` after they began: the style sheet's own clock. */
+    const at = (ms: number) =>
+      page.evaluate((ms) => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+      }, ms);
     expect(await state()).toMatchObject({ opacity: '1', visibility: 'visible', covered: true });
-    await page.waitForTimeout(10700);
+    await at(9200);
+    expect(await state()).toMatchObject({ opacity: '1', visibility: 'visible', covered: true });
+    await at(10500);
     expect(await state()).toEqual({ opacity: '0', visibility: 'hidden', covered: false });
   });
 });

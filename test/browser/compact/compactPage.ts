@@ -11,7 +11,15 @@ export type CompactFile =
 export interface OpenedCompact extends OpenedApp {
   /** Every address the page asked for, in order. */
   requests: string[];
+  /** Every address whose answer has fully arrived, in order. */
+  finished: string[];
 }
+
+/** The explorer's info line once its 3D scene is built, by language. */
+export const EXPLORER_READY = {
+  ru: '3D-модель готова. Выбери объект или коснись планеты.',
+  en: 'The 3D model is ready. Pick an object or tap a planet.',
+} as const;
 
 /** How device storage misbehaves: absent altogether, or present and refusing every write. */
 export type StorageFault = 'throws' | 'refusesWrites';
@@ -21,12 +29,14 @@ export async function openCompact(
   options: Pick<OpenAppOptions, 'browserArgs' | 'storage' | 'backend' | 'viewport' | 'config' | 'context'> & { storageFault?: StorageFault } = {},
 ): Promise<OpenedCompact> {
   const requests: string[] = [];
+  const finished: string[] = [];
   const app = await openApp({
     ...options,
     path: `/${file}.html`,
     waitForStart: false,
     prepare: async (context) => {
       context.on('request', (request) => requests.push(request.url()));
+      context.on('requestfinished', (request) => finished.push(request.url()));
       if (options.storageFault === 'throws') {
         await context.addInitScript(() => {
           Object.defineProperty(window, 'localStorage', {
@@ -46,7 +56,7 @@ export async function openCompact(
     },
   });
   await app.page.waitForFunction(() => document.documentElement.dataset.compactReady === 'true');
-  return { ...app, requests };
+  return { ...app, requests, finished };
 }
 
 /** The ids of the tab buttons and screens that carry `active`. */

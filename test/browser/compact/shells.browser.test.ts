@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitForText } from '../../harness/app';
 import { smallTargets } from '../../harness/layout';
-import { activeParts, openCompact, pressTab, type CompactFile, type OpenedCompact } from './compactPage';
+import { activeParts, EXPLORER_READY, openCompact, pressTab, type CompactFile, type OpenedCompact } from './compactPage';
 
 let app: OpenedCompact | null = null;
 afterEach(async () => {
@@ -8,23 +9,36 @@ afterEach(async () => {
   app = null;
 });
 
-const PAGES: Array<{ file: CompactFile; opens: string; tabs: string[]; title: string }> = [
-  { file: 'Orvalen_3D_Universe', opens: 'universe', tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'], title: 'Orvalen 3D Universe' },
-  { file: 'Orvalen_3D_Universe_3_Languages', opens: 'universe', tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'], title: 'Orvalen 3D Universe' },
+/** Whether the page builds the 3D explorer, whose code comes in chunks of its own once its tab shows. */
+type Explorer = '3d' | 'flat';
+
+const PAGES: Array<{ file: CompactFile; opens: string; tabs: string[]; title: string; explorer: Explorer }> = [
+  { file: 'Orvalen_3D_Universe', opens: 'universe', tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'], title: 'Orvalen 3D Universe', explorer: '3d' },
+  {
+    file: 'Orvalen_3D_Universe_3_Languages',
+    opens: 'universe',
+    tabs: ['universe', 'solar', 'facts', 'journal', 'gallery'],
+    title: 'Orvalen 3D Universe',
+    explorer: '3d',
+  },
   {
     file: 'Orvalen_One_WebViewer',
     opens: 'sky',
     tabs: ['sky', 'solar', 'universe', 'facts', 'journal', 'gallery', 'music', 'account', 'chat', 'about'],
     title: 'Orvalen',
+    explorer: 'flat',
   },
-  { file: 'Orvalen_index', opens: 'sky', tabs: ['sky', 'solar', 'universe', 'facts', 'journal', 'gallery'], title: 'Orvalen' },
+  { file: 'Orvalen_index', opens: 'sky', tabs: ['sky', 'solar', 'universe', 'facts', 'journal', 'gallery'], title: 'Orvalen', explorer: 'flat' },
 ];
 
+/** The explorer's lazy chunks: three.js and the scene built on it. */
+const EXPLORER_CHUNKS = [/\/assets\/three\.module-[\w-]+\.js$/, /\/assets\/explorerScene-[\w-]+\.js$/];
+
 describe('compact tab shells', () => {
-  for (const { file, opens, tabs, title } of PAGES) {
+  for (const { file, opens, tabs, title, explorer } of PAGES) {
     it(`${file}: loads only its own files, opens on ${opens} and every tab shows its screen alone`, async () => {
       app = await openCompact(file);
-      const { page, url, requests, problems } = app;
+      const { page, url, requests, finished, problems } = app;
       expect(await page.title()).toBe(title);
       expect(await activeParts(page)).toEqual({ tabs: [opens], screens: [opens] });
       expect(await page.locator('#nav [data-tab]').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.tab))).toEqual(tabs);
@@ -32,8 +46,13 @@ describe('compact tab shells', () => {
         await pressTab(page, tab);
         expect(await activeParts(page)).toEqual({ tabs: [tab], screens: [tab] });
       }
-      // Wait for the lazy 3D chunks too, then check nothing left the page's own origin.
-      await page.waitForTimeout(300);
+      if (explorer === '3d') {
+        // The lazy chunks have arrived and the scene is built on them: whatever they ask for has been asked.
+        const arrived = () => EXPLORER_CHUNKS.map((chunk) => finished.some((address) => chunk.test(address)));
+        await expect.poll(arrived, { timeout: 30000 }).toEqual([true, true]);
+        await waitForText(page, 'objectInfo', EXPLORER_READY.ru, 30000);
+      }
+      // Nothing left the page's own origin.
       const origin = new URL(url).origin;
       expect(requests.filter((r) => !r.startsWith(origin) && !r.startsWith('blob:') && !r.startsWith('data:'))).toEqual([]);
       // None of them pulls in the main page's screens or its translations.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { textOf, waitForText } from '../../harness/app';
-import { activeParts, openCompact, pressTab, type OpenedCompact } from './compactPage';
+import { activeParts, EXPLORER_READY as READY, openCompact, pressTab, type OpenedCompact } from './compactPage';
 
 let app: OpenedCompact | null = null;
 afterEach(async () => {
@@ -8,10 +8,6 @@ afterEach(async () => {
   app = null;
 });
 
-const READY = {
-  ru: '3D-модель готова. Выбери объект или коснись планеты.',
-  en: 'The 3D model is ready. Pick an object or tap a planet.',
-};
 const TITLES = {
   ru: ['Световой год', 'Андромеда'],
   hy: ['Լուսատարի', 'Անդրոմեդա'],

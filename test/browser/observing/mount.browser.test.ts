@@ -119,7 +119,7 @@ describe('connecting to the mount', () => {
   ];
 
   it('reports each set of capabilities, and sends what the protocol asks', async () => {
-    const page = await openMountPanel();
+    const page = await openMountPanel({ clock: EVENING });
     await typeTarget(page, '18.615', '38.783');
     let lastId = 0;
     for (const { why, knobs, status, commands } of cases) {
@@ -159,10 +159,34 @@ describe('connecting to the mount', () => {
   });
 });
 
+describe('the slew button', () => {
+  it('stays disabled while the target stands below 5°, whichever of the target and the connection comes first', async () => {
+    sim.set({ connected: true });
+    const page = await openMountPanel({ clock: EVENING });
+    await typeTarget(page, '11.0', '5');
+    expect(await textOf(page, 'gotoResult')).toMatch(/^Объект над горизонтомВысота: [0-4]\.\d\d°/);
+    expect(await connect(page)).toBe('Подключено: доступно наведение Alt/Az.');
+    expect(await disabled(page, 'alpacaSlew')).toBe(true);
+    const targets = [
+      { what: 'Vega, high up', ra: '18.615', dec: '38.783', shown: /^Объект над горизонтомВысота: 72\./, slew: true },
+      { what: 'under 5° up', ra: '11.0', dec: '5', shown: /^Объект над горизонтомВысота: [0-4]\./, slew: false },
+      { what: 'Sirius, below the horizon', ra: '6.752', dec: '-16.716', shown: /^Объект ниже горизонтаВысота: -\d+\./, slew: false },
+      { what: 'Vega again', ra: '18.615', dec: '38.783', shown: /^Объект над горизонтомВысота: 72\./, slew: true },
+    ];
+    for (const { what, ra, dec, shown, slew } of targets) {
+      await typeTarget(page, ra, dec);
+      expect(await textOf(page, 'gotoResult'), what).toMatch(shown);
+      expect(await disabled(page, 'alpacaSlew'), what).toBe(!slew);
+    }
+    expect(sim.requests().filter((r) => r.command.startsWith('slew'))).toEqual([]);
+  });
+});
+
 describe('the address', () => {
   it('changing it while connected disconnects until the next connect', async () => {
     sim.set({ connected: true });
-    const page = await openMountPanel();
+    // Vega stands high at this hour, so only the connection decides the slew button.
+    const page = await openMountPanel({ clock: EVENING });
     await typeTarget(page, '18.615', '38.783');
     expect(await connect(page)).toBe('Подключено: доступно наведение Alt/Az.');
     expect(await disabled(page, 'alpacaSlew')).toBe(false);

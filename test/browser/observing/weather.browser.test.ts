@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { forecastAnswer } from '../../../server/fixtures/services/openMeteo';
 import { json } from '../../../server/fixtures/types';
 import { openApp, openScreen, textOf, waitForText, type OpenedApp } from '../../harness/app';
@@ -20,6 +20,28 @@ async function openWeather(options: Parameters<typeof openApp>[0] = {}): Promise
 }
 
 const load = (page: Page) => page.locator('#weatherLoad').click();
+
+declare global {
+  interface Window {
+    __answersRead?: string[];
+  }
+}
+
+/** Note the address of every answer whose body the page has read, in the order read. */
+async function noteAnswersRead(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const read = Response.prototype.text;
+    const seen: string[] = [];
+    window.__answersRead = seen;
+    Response.prototype.text = function (this: Response) {
+      const url = this.url;
+      return read.call(this).then((body) => {
+        seen.push(url);
+        return body;
+      });
+    };
+  });
+}
 const resultShown = (page: Page) => page.locator('#weatherResult').isVisible();
 
 describe('astronomy weather', () => {
@@ -82,21 +104,50 @@ describe('astronomy weather', () => {
     expect(await page.locator('#weatherLoad').isEnabled()).toBe(true);
   });
 
-  it('of two overlapping loads only the newer one is shown', async () => {
-    let calls = 0;
-    fixtures.setMode('open-meteo/v1/forecast', async () => {
-      calls += 1;
-      const first = calls === 1;
-      if (first) await new Promise((r) => setTimeout(r, 1200));
-      return json(forecastAnswer({ current: { ...(forecastAnswer().current as object), cloud_cover: first ? 95 : 20 } }));
+  it('of two overlapping loads only the newer one is shown, even when the older answer comes last', async () => {
+    // Two towns at two places: the two forecast requests differ, so the browser really sends them side by side.
+    const towns: Record<string, { latitude: number; longitude: number; cloud: number }> = {
+      Горис: { latitude: 39.50966, longitude: 46.33789, cloud: 95 },
+      Ереван: { latitude: 40.18111, longitude: 44.51361, cloud: 20 },
+    };
+    fixtures.setMode('open-meteo/v1/search', (req) => {
+      const name = req.query.get('name') ?? '';
+      const town = towns[name];
+      if (!town) return json({ generationtime_ms: 0.3 });
+      return json({ results: [{ name, latitude: town.latitude, longitude: town.longitude, country: 'Армения', timezone: 'Asia/Yerevan' }] });
     });
-    const page = await openWeather();
-    await load(page);
-    await page.locator('#weatherCity').press('Enter');
-    await waitForText(page, 'weatherStatus', 'Прогноз загружен.');
-    await page.waitForTimeout(1600);
-    expect(calls).toBe(2);
-    expect(await textOf(page, 'weatherCloud')).toBe('20%');
+    let releaseGoris!: () => void;
+    const gorisHeld = new Promise<void>((resolve) => {
+      releaseGoris = resolve;
+    });
+    fixtures.setMode('open-meteo/v1/forecast', async (req) => {
+      const town = Object.values(towns).find((t) => req.query.get('latitude') === String(t.latitude));
+      if (town === towns.Горис) await gorisHeld;
+      return json(forecastAnswer({ current: { ...(forecastAnswer().current as object), cloud_cover: town?.cloud } }));
+    });
+    try {
+      const page = await openWeather({ prepare: noteAnswersRead });
+      await load(page);
+      await expect.poll(() => fixtures.requests('open-meteo/v1/forecast').length).toBe(1);
+      await page.locator('#weatherCity').fill('Ереван');
+      await page.locator('#weatherCity').press('Enter');
+      await waitForText(page, 'weatherPlace', 'Ереван, Армения');
+      expect(await textOf(page, 'weatherCloud')).toBe('20%');
+      // Only now does the older answer leave the server; the page reads it, and must not show it.
+      releaseGoris();
+      await page.waitForFunction(
+        (latitude) => (window.__answersRead ?? []).some((url) => url.includes('/v1/forecast?') && url.includes(`latitude=${latitude}&`)),
+        towns.Горис!.latitude,
+      );
+      expect(fixtures.requests('open-meteo/v1/forecast').map((r) => r.query.get('latitude'))).toEqual(['39.50966', '40.18111']);
+      expect(await textOf(page, 'weatherPlace')).toBe('Ереван, Армения');
+      expect(await textOf(page, 'weatherCloud')).toBe('20%');
+      expect(await textOf(page, 'weatherStatus')).toBe('Прогноз загружен.');
+      expect(await page.locator('#weatherLoad').isEnabled()).toBe(true);
+    } finally {
+      // A failed check must not leave the server holding the answer.
+      releaseGoris();
+    }
   });
 
   it('a language change with a result shown fetches again in the new language', async () => {

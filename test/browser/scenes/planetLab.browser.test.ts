@@ -20,10 +20,15 @@ async function choose(page: Page, kind: Kind): Promise<void> {
   await page.locator('#ov10PlanetSelect').selectOption(kind);
 }
 
-/** The sky screen's date field, which the lab's lighting follows (local time, the page runs in UTC). */
+/**
+ * The sky screen's date field, which the lab's lighting follows (local time, the page runs in UTC).
+ * Set as the user sets it, with its change: a date left to the minute clock is the device's present again within a minute.
+ */
 async function setSkyTime(page: Page, value: string): Promise<void> {
   await page.evaluate((v) => {
-    (document.getElementById('skyDateTime') as HTMLInputElement).value = v;
+    const field = document.getElementById('skyDateTime') as HTMLInputElement;
+    field.value = v;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
   }, value);
 }
 

@@ -34,16 +34,27 @@ describe('solar scene', () => {
     expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('cycles the speed label 2×, 4×, 1×', async () => {
-    app = await openApp();
+  it('cycles the speed 2×, 4×, 1×: the label, and the phase gained a second of 0.45 rad times the speed', async () => {
+    // Frames come only as the paused clock is run, 16 ms apart: a second holds 62 or 63 of them.
+    app = await openApp({ clock: new Date('2026-03-14T20:00:00Z'), pausedClock: true });
     const { page } = app;
     await openScreen(page, 'solar');
-    const labels: string[] = [];
+    const phase = () => page.evaluate(() => globalThis.__orvalenSolar!.phase());
+    await page.clock.runFor(100);
+    const gainedInASecond = async () => {
+      const before = await phase();
+      await page.clock.runFor(1000);
+      return (await phase()) - before;
+    };
+    const seen: Array<[string, number]> = [[await textOf(page, 'solarSpeed'), await gainedInASecond()]];
     for (let i = 0; i < 3; i += 1) {
       await page.locator('#solarSpeed').click();
-      labels.push(await textOf(page, 'solarSpeed'));
+      seen.push([await textOf(page, 'solarSpeed'), await gainedInASecond()]);
     }
-    expect(labels).toEqual(['2×', '4×', '1×']);
+    const expected: Array<[string, number]> = [['1×', 0.45], ['2×', 0.9], ['4×', 1.8], ['1×', 0.45]];
+    expect(seen.map(([label]) => label)).toEqual(expected.map(([label]) => label));
+    // One frame more or less is 1.6 % of a second.
+    seen.forEach(([label, gained], i) => expect(Math.abs(gained - expected[i]![1]), label).toBeLessThan(0.02 * expected[i]![1]));
   });
 
   it('reset restores the view after a drag and zoom but keeps the phase and the pause', async () => {

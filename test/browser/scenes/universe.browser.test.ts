@@ -39,11 +39,14 @@ describe('galaxy viewer', () => {
     app = await openApp();
     const { page } = app;
     await openScreen(page, 'universe');
-    await pause(300);
+    // Looked at until the galaxy shows, never asked for a context meanwhile: that would take the canvas from the viewer.
+    await expect
+      .poll(async () => {
+        const stats = await pixelStats(page, await innerShot(page, page.locator('#universeCanvas')), VIEWER_BACKGROUND);
+        return stats.colours > 20 && stats.painted / stats.total > 0.01;
+      }, { timeout: 10000 })
+      .toBe(true);
     expect(await canvasKind(app)).toBe('gpu');
-    const stats = await pixelStats(page, await innerShot(page, page.locator('#universeCanvas')), VIEWER_BACKGROUND);
-    expect(stats.painted / stats.total).toBeGreaterThan(0.01);
-    expect(stats.colours).toBeGreaterThan(20);
 
     await page.locator('[data-galaxy="local"]').click();
     const classes = await page.locator('#page-universe [data-galaxy]').evaluateAll((els) =>
@@ -61,13 +64,17 @@ describe('galaxy viewer', () => {
     app = await openApp({ browserArgs, prepare });
     const { page } = app;
     await openScreen(page, 'universe');
-    await pause(500); // the screen's reveal animation
+    const canvas = page.locator('#universeCanvas');
+    // Until the 3D attempt has failed the canvas shows nothing; it is only looked at, never asked for a context, meanwhile.
+    await expect
+      .poll(async () => {
+        const stats = await pixelStats(page, await innerShot(page, canvas), BACKDROP_CENTRE, 60);
+        return stats.colours > 20 && stats.painted / stats.total > 0.02;
+      }, { timeout: 10000 })
+      .toBe(true);
     // The picture painted while the screen was still sliding in is the same as one painted at rest.
     expect(await canvasKind(app)).toBe('2d');
-    const canvas = page.locator('#universeCanvas');
     const milky = await innerShot(page, canvas);
-    const stats = await pixelStats(page, milky, BACKDROP_CENTRE, 60);
-    expect(stats.painted / stats.total).toBeGreaterThan(0.02);
     expect(await cardTitles(app)).toEqual(['Млечный Путь', 'Галактика Андромеды', 'Местная группа']);
     expect(await page.locator('#universeCards .planet p').allTextContents()).toEqual([
       '≈100 000 световых лет',

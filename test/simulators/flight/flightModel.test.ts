@@ -87,26 +87,47 @@ describe('start orbit about Earth', () => {
 });
 
 describe('realistic flight around the Sun alone', () => {
-  it('conserves vis-viva energy to 1e-8 over ten eccentric orbits', () => {
+  // The tilted orbit leans 35° about the x axis, so its motion and pull have a part on every axis.
+  it.each([
+    ['in the orbital plane', 0],
+    ['tilted out of it', (35 * Math.PI) / 180],
+  ])('conserves vis-viva energy to 1e-8 and keeps its plane over ten eccentric orbits %s', (_plane, tilt) => {
     const m = sunOnlyShip();
     const rp = 2e6;
     const ra = 6e6;
     const a = (rp + ra) / 2;
+    const vp = Math.sqrt(C.MU_SUN * (2 / rp - 1 / a));
     m.shipPos = { x: rp, y: 0, z: 0 };
-    m.shipVel = { x: 0, y: 0, z: Math.sqrt(C.MU_SUN * (2 / rp - 1 / a)) };
+    m.shipVel = { x: 0, y: vp * Math.sin(tilt), z: vp * Math.cos(tilt) };
     const energy = () => size(m.shipVel!) ** 2 / 2 - C.MU_SUN / size(m.shipPos!);
+    /** The orbit's normal, r × v, as a unit vector. */
+    const normal = () => {
+      const r = m.shipPos!;
+      const v = m.shipVel!;
+      const n = { x: r.y * v.z - r.z * v.y, y: r.z * v.x - r.x * v.z, z: r.x * v.y - r.y * v.x };
+      const k = size(n);
+      return { x: n.x / k, y: n.y / k, z: n.z / k };
+    };
     const e0 = energy();
+    const n0 = normal();
     const period = 2 * Math.PI * Math.sqrt(a ** 3 / C.MU_SUN);
     let worst = 0;
+    let worstTurn = 0;
     let nearest = Infinity;
+    let farthest = 0;
     for (let t = 0; t < 10 * period; t += 60) {
       m.integrateRealistic(60);
       worst = Math.max(worst, Math.abs(energy() / e0 - 1));
+      worstTurn = Math.max(worstTurn, size(diff(normal(), n0)));
       nearest = Math.min(nearest, size(m.shipPos!));
+      farthest = Math.max(farthest, size(m.shipPos!));
     }
     expect(worst).toBeLessThan(1e-8);
-    // It really went round: back near perihelion every orbit.
+    // A central pull never turns the plane: the normal stays within a microradian.
+    expect(worstTurn).toBeLessThan(1e-6);
+    // It really went round: back near perihelion every orbit, out to aphelion between.
     expect(nearest / rp).toBeCloseTo(1, 4);
+    expect(farthest / ra).toBeCloseTo(1, 4);
   });
 
   it('advances at most 60 s a call, in substeps of 1, 1 and 0.5 s for 2.5 s', () => {

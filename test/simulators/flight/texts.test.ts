@@ -11,18 +11,9 @@ import mainRows from '../../../src/data/i18n/textMain.json';
 import bodyTexts from '../../../src/data/simulators/flightBodyTexts.json';
 import { bodyById } from '../../../src/simulators/flight/bodies';
 import { flightTexts } from '../../../src/simulators/flight/texts';
+import { EVERY_RULE, parseMarkup, rowProblems, russianInMarkup, type Row } from '../../i18n/rowChecks';
 
-interface Row {
-  ru: string;
-  hy: string;
-  en: string;
-}
-
-const cyrillic = /[А-Яа-яЁё]/;
-const markup = new DOMParser().parseFromString(
-  readFileSync(resolve(import.meta.dirname, '../../../src/markup/screens/flight.html'), 'utf8'),
-  'text/html',
-);
+const markup = parseMarkup(readFileSync(resolve(import.meta.dirname, '../../../src/markup/screens/flight.html'), 'utf8'));
 /** What the page passes can look a markup text up in; the engine's own tables win over the subsystems' rows. */
 const byRussian = new Map(
   [...(simulatorRows as Row[]), ...(rows as Row[]), ...(attributeRows as Row[]), ...(extendedRows as Row[]), ...(extensionRows as Row[]), ...(mainRows as Row[])].map(
@@ -32,23 +23,9 @@ const byRussian = new Map(
 
 describe('flight screen texts', () => {
   it('has Armenian and English for every Russian text and label of its markup', () => {
-    const missing: string[] = [];
-    const walker = markup.createTreeWalker(markup.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      if (cyrillic.test(text) && !byRussian.has(text)) missing.push(text);
-    }
-    for (const el of markup.querySelectorAll('[aria-label], [placeholder], [title]')) {
-      for (const name of ['aria-label', 'placeholder', 'title']) {
-        const value = el.getAttribute(name) ?? '';
-        if (cyrillic.test(value) && !byRussian.has(value)) missing.push(value);
-      }
-    }
-    expect(missing).toEqual([]);
-    for (const row of rows as Row[]) {
-      expect(row.hy, row.ru).not.toMatch(cyrillic);
-      expect(row.en, row.ru).not.toMatch(cyrillic);
-    }
+    const { texts, attributes } = russianInMarkup(markup);
+    expect([...texts, ...attributes].filter((text) => !byRussian.has(text))).toEqual([]);
+    expect(rowProblems(rows as Row[], EVERY_RULE)).toEqual([]);
   });
 
   it('says the same in the markup rows as the screen writes later in each language', () => {
@@ -62,6 +39,7 @@ describe('flight screen texts', () => {
 
   it('names and describes every body and marker in three languages, the Russian as the tables give it', () => {
     const table = bodyTexts as Record<string, { name: Row; type: Row; temp?: Row; description?: Row }>;
+    const texts: Row[] = [];
     for (const [id, record] of bodyById) {
       const own = table[id];
       expect(own, id).toBeDefined();
@@ -69,9 +47,8 @@ describe('flight screen texts', () => {
       expect(own?.type.ru).toBe(record.type);
       if ('description' in record) expect(own?.description?.ru).toBe(record.description);
       else expect(own?.temp?.ru).toBe(record.temp);
-      for (const text of [own?.name, own?.type, own?.temp, own?.description]) {
-        if (text) expect(`${text.hy} ${text.en}`).not.toMatch(cyrillic);
-      }
+      for (const text of [own?.name, own?.type, own?.temp, own?.description]) if (text) texts.push(text);
     }
+    expect(rowProblems(texts, EVERY_RULE)).toEqual([]);
   });
 });
