@@ -153,7 +153,7 @@ export async function startChat(): Promise<void> {
     },
     (error) => showStatus('chatStatus', join(chatText.readError, errorText(error))),
   );
-  fallback.removedUnsubscribe = watchDeletedMessages(sdk, db, newest, list);
+  fallback.removedUnsubscribe = watchDeletedMessages(sdk, db, newest, list, (key) => fallback.renderedIds.delete(key));
   try {
     const snapshot = await withDeadline(get(newest));
     fallback.loadedOnce = true;

@@ -122,7 +122,7 @@ export async function trySecureChat(): Promise<boolean> {
       },
       (error) => showStatus('chatStatus', join(chatText.secureSubscriptionFailed, errorText(error))),
     );
-    const stopRemoved = watchDeletedMessages(sdk, database(), newest, chatList);
+    const stopRemoved = watchDeletedMessages(sdk, database(), newest, chatList, (key) => bridge.seen.delete(key));
     bridge.chatUnsubscribe = () => {
       stopAdded();
       stopRemoved();

@@ -98,5 +98,9 @@ describe('a chat message refused once and sent again', () => {
     expect(socket.writes[1]).toBe(socket.writes[0]);
     const stored = storedMessages(backend);
     expect(stored.map((m) => [`messages/${m.key}`, m.text])).toEqual([[socket.writes[0], 'Юпитер в противостоянии']]);
+    // The refused try showed and went; the retry shows once, in the sender's own list.
+    await expect
+      .poll(() => page.$$eval('#chatMessages [data-message-id]', (blocks) => blocks.map((b) => [b.getAttribute('data-message-id'), b.querySelector('.messageText')?.textContent])))
+      .toEqual([[socket.writes[0]!.slice('messages/'.length), 'Юпитер в противостоянии']]);
   });
 });
