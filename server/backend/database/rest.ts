@@ -215,7 +215,7 @@ export function createRestHandler(options: RestOptions) {
     }
     let text: string;
     try {
-      text = await db.rest(caller, op);
+      text = await db.rest(caller, op, req.socket.remoteAddress ?? '');
     } catch (e) {
       if (e instanceof RestFailure) throw new HttpFailure(statusOf(e, signedIn), e.status === 'permission_denied' ? 'Permission denied' : e.message);
       throw e;

@@ -2,8 +2,11 @@
  * The Realtime Database over WebSocket, in the protocol the web client
  * speaks after connectDatabaseEmulator (/.ws?v=5&ns=NAMESPACE).
  *
- * Each connection's requests wait in its own lane, in arrival order; the
- * lanes are served round-robin, in batches bounded in count and time, one
+ * Each connection's requests wait in its own lane, in arrival order. The
+ * lanes are grouped by who sends them (an account, or the address of sockets
+ * signed in as nobody; REST requests join their sender's group), and the
+ * groups are served round-robin, so that opening more sockets buys an
+ * account no more turns. Work runs in batches bounded in count and time, one
  * SQLite transaction per batch. What a batch produced (answers and pushes to
  * listeners) is sent only after the transaction has committed, so an
  * acknowledged write is on disk. When a batch cannot be committed (a full
@@ -12,7 +15,8 @@
  *
  * What one connection may hold is bounded (listens, waiting requests,
  * on-disconnect writes, unfinished multi-frame messages, unsent output), and
- * so is the memory of unfinished messages of all connections together.
+ * so are the connections of one account and the memory of unfinished
+ * messages of all connections together.
  *
  * Order rules the client relies on: a write's data reaches every listener
  * (the writer's own included) before the write is acknowledged; a listen's
@@ -29,7 +33,7 @@ import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
 import { nodeHash } from './hash';
-import { Lane, RoundRobin } from './lanes';
+import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
 import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
@@ -70,6 +74,8 @@ export interface DatabaseLimits {
   bufferedBytes: number;
   /** Namespaces (databases) a backend keeps besides its own. */
   namespaces: number;
+  /** Connections one account may hold signed in at once; past it, a sign-in is refused and its socket closed. */
+  socketsPerAccount: number;
 }
 
 export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
@@ -82,6 +88,7 @@ export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
   updatePaths: 1000,
   bufferedBytes: 64 * 1024 * 1024,
   namespaces: 100,
+  socketsPerAccount: 16,
 };
 
 /** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
@@ -177,6 +184,13 @@ class RequestError extends Error {
   }
 }
 
+/** The group whose turn a caller's requests take: its account, the administrator, or its address when signed in as nobody. */
+function partyName(caller: Caller, address: string): string {
+  if (caller.admin) return 'admin';
+  if (caller.auth) return `uid:${caller.auth.uid}`;
+  return `address:${address}`;
+}
+
 class Connection implements Outlet, Caller {
   auth: RulesAuth = null;
   admin = false;
@@ -185,9 +199,11 @@ class Connection implements Outlet, Caller {
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectWrite[] = [];
   frames: { expected: number; parts: string[]; chars: number; timer: NodeJS.Timeout } | null = null;
-  readonly lane = new Lane<Job>();
   queued = 0;
   closed = false;
+  readonly lane: Lane<Job>;
+  /** The account whose connections this one counts among (see socketsPerAccount). */
+  accountUid: string | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -195,7 +211,14 @@ class Connection implements Outlet, Caller {
     private readonly maxBufferedBytes: number,
     /** Opened by a tool on this machine, not by a web page: it may use test and administrator credentials. */
     readonly local: boolean,
-  ) {}
+    /** The peer's address: signed in as nobody, the connection takes its turns with the others from there. */
+    readonly address: string,
+    /** The group it takes its turns with (see partyName). */
+    public party: string,
+    parties: Parties<Job>,
+  ) {
+    this.lane = new Lane<Job>(parties.join(party));
+  }
 
   abandon(): void {
     this.ws.terminate();
@@ -274,8 +297,11 @@ export class RealtimeDatabase {
   /** Listens by the data their read rules depend on, to recheck them when it changes. */
   private readonly readDeps = new PathIndex<Listen>();
   private readonly connections = new Set<Connection>();
-  private readonly work = new RoundRobin<Job>();
-  private readonly serverLane = new Lane<Job>();
+  private readonly work = new FairQueue<Job>();
+  private readonly parties = new Parties<Job>();
+  private readonly serverLane = new Lane<Job>(new Party<Job>());
+  /** The signed-in connections of each account (uid), for the cap on them. */
+  private readonly accountSockets = new Map<string, Set<Connection>>();
   private scheduled = false;
   private batchOut: Array<[Outlet, string]> = [];
   private jobOut: Array<[Outlet, string]> = [];
@@ -314,7 +340,8 @@ export class RealtimeDatabase {
 
   /** Take a WebSocket opened for this namespace. */
   accept(ws: WebSocket, req: IncomingMessage): void {
-    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req));
+    const address = req.socket.remoteAddress ?? '';
+    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req), address, `address:${address}`, this.parties);
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     ws.on('close', () => this.onClose(conn));
@@ -430,16 +457,18 @@ export class RealtimeDatabase {
     this.dropFrames(conn);
     for (const l of conn.listens.values()) this.dropListen(l);
     conn.listens.clear();
-    conn.lane.clear();
+    this.work.drop(conn.lane);
     conn.queued = 0;
+    this.countAccountSocket(conn, null);
+    this.parties.leave(conn.party);
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
     if (writes.length > 0 && !this.closing) this.enqueue(null, null, () => this.runDisconnectWrites(writes));
   }
 
-  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void): void {
+  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void, lane?: Lane<Job>): void {
     if (conn) conn.queued++;
-    this.work.add(conn ? conn.lane : this.serverLane, { conn, refuse, run });
+    this.work.add(lane ?? (conn ? conn.lane : this.serverLane), { conn, refuse, run });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.drain());
@@ -627,6 +656,26 @@ export class RealtimeDatabase {
       this.send(conn, reply(r, 'ok', { auth: null, admin: true }));
       return;
     }
+    const held = this.accountSockets.get(verified.uid);
+    if (conn.accountUid !== verified.uid && held && held.size >= this.limits.socketsPerAccount) {
+      const message = `One account may hold at most ${this.limits.socketsPerAccount} database connections open at once; close another tab, window or device of this account and try again.`;
+      this.setAuth(conn, null, null);
+      conn.closed = true;
+      // Told why, and told not to come back: the client then stops and logs the reason instead of reconnecting in a loop.
+      this.send(
+        {
+          sendText: () => {
+            if (conn.ws.readyState !== WebSocket.OPEN) return;
+            conn.ws.send(reply(r, 'too_many_connections', message));
+            conn.ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: message } }));
+            conn.ws.close(1008, 'too many connections of one account');
+          },
+          abandon: () => conn.ws.terminate(),
+        },
+        '',
+      );
+      return;
+    }
     this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string);
     const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
@@ -649,7 +698,31 @@ export class RealtimeDatabase {
     conn.auth = auth;
     conn.admin = admin;
     conn.authToken = token;
+    this.countAccountSocket(conn, admin ? null : (auth?.uid ?? null));
+    const party = partyName(conn, conn.address);
+    if (party !== conn.party) {
+      this.work.move(conn.lane, this.parties.join(party));
+      this.parties.leave(conn.party);
+      conn.party = party;
+    }
     this.recheckListens([...conn.listens.values()]);
+  }
+
+  private countAccountSocket(conn: Connection, uid: string | null): void {
+    if (conn.accountUid === uid) return;
+    if (conn.accountUid !== null) {
+      const held = this.accountSockets.get(conn.accountUid);
+      held?.delete(conn);
+      if (held?.size === 0) this.accountSockets.delete(conn.accountUid);
+    }
+    conn.accountUid = uid;
+    if (uid === null) return;
+    let held = this.accountSockets.get(uid);
+    if (!held) {
+      held = new Set();
+      this.accountSockets.set(uid, held);
+    }
+    held.add(conn);
   }
 
   /** End the rights of the account's connections whose token no longer holds (deleted account, new password). */
@@ -1012,14 +1085,19 @@ export class RealtimeDatabase {
    * the JSON text of its result) only once its batch is committed, after the
    * listeners it reached were sent their pushes.
    */
-  rest(caller: Caller, op: RestOperation): Promise<string> {
+  rest(caller: Caller, op: RestOperation, address = ''): Promise<string> {
     return new Promise((resolve, reject) => {
       if (this.closing) {
         reject(new RestFailure('unavailable', 'The local backend is shutting down.'));
         return;
       }
       const outlet: Outlet = { sendText: resolve, abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
+      const party = partyName(caller, address);
+      let left = false;
       this.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
+        // Once, though a batch that could not be committed runs its jobs again.
+        if (!left) this.parties.leave(party);
+        left = true;
         try {
           const result = this.sqlite.transaction(() => this.restOperation(caller, op))();
           this.send(outlet, JSON.stringify(result));
@@ -1040,7 +1118,7 @@ export class RealtimeDatabase {
             reject(new RestFailure('internal_error', 'The local backend failed on this request; see its log.'));
           }
         }
-      });
+      }, this.parties.lane(party));
     });
   }
 
