@@ -1066,7 +1066,6 @@ export class RealtimeDatabase {
       }
     }
     const old = l.window;
-    for (const key of old) if (!next.has(key)) this.send(l.conn, pushText('d', [...q, key], 'null', tag));
     for (const key of affected) {
       if (!old.has(key) || !next.has(key)) continue;
       const child = [...q, key];
@@ -1076,7 +1075,17 @@ export class RealtimeDatabase {
         this.send(l.conn, pushText('d', child, current(child), tag));
       }
     }
-    for (const key of next) if (!old.has(key)) this.send(l.conn, pushText('d', [...q, key], current([...q, key]), tag));
+    const moved: Array<[string, string]> = [];
+    for (const key of old) if (!next.has(key)) moved.push([key, 'null']);
+    for (const key of next) if (!old.has(key)) moved.push([key, current([...q, key])]);
+    if (moved.length === 1) {
+      const [key, json] = moved[0] as [string, string];
+      this.send(l.conn, pushText('d', [...q, key], json, tag));
+    } else if (moved.length > 1) {
+      // One merge for every child that leaves or enters: sent apart, the client would show the
+      // window a child short (or, a child entering first, drop it as outside a full window).
+      this.send(l.conn, pushText('m', q, `{${moved.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
+    }
     l.window = next;
   }
 

@@ -124,6 +124,30 @@ describe('realtime database through the web client', () => {
     await remove(items);
   });
 
+  test('a window that a child enters and another leaves never shows a child short, for a push, a removal with backfill and a multi-child update', async () => {
+    const a = await signedIn();
+    const b = await signedIn();
+    for (const k of ['k1', 'k2', 'k3', 'k4', 'k5']) await set(ref(a.db, `scratch/full/${k}`), { text: k });
+    const windows: string[][] = [];
+    const off = onValue(query(ref(b.db, 'scratch/full'), limitToLast(3)), (s) => {
+      const keys: string[] = [];
+      s.forEach((c) => {
+        keys.push(c.key as string);
+      });
+      windows.push(keys);
+    });
+    await eventually(() => windows.length > 0, 'the first window');
+    const last = () => (windows[windows.length - 1] as string[]).join(' ');
+    await set(ref(a.db, 'scratch/full/k6'), { text: 'k6' });
+    await eventually(() => last() === 'k4 k5 k6', 'the window after a push');
+    await remove(ref(a.db, 'scratch/full/k5'));
+    await eventually(() => last() === 'k3 k4 k6', 'the window backfilled after a removal');
+    await update(ref(a.db, 'scratch/full'), { k7: { text: 'k7' }, k8: { text: 'k8' } });
+    await eventually(() => last() === 'k6 k7 k8', 'the window after two children at once');
+    off();
+    expect(windows.map((w) => w.join(' '))).toEqual(['k3 k4 k5', 'k4 k5 k6', 'k3 k4 k6', 'k6 k7 k8']);
+  });
+
   test('a multi-path update reaches listeners above, at and below its paths as one consistent change', async () => {
     const a = await signedIn();
     const b = await signedIn();
