@@ -32,7 +32,7 @@ import { isLocalToolRequest } from '../http';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
-import { nodeHash } from './hash';
+import { etagOf, nodeHash } from './hash';
 import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
@@ -123,15 +123,31 @@ export interface Caller {
 }
 
 export type RestOperation =
-  | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean }
-  | { kind: 'set' | 'update'; path: string; value: unknown }
+  | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean; etag?: boolean }
+  /** `ifMatch`: write only while the data's ETag is this one; `etag`: answer the ETag of what was stored. */
+  | { kind: 'set'; path: string; value: unknown; ifMatch?: string; etag?: boolean }
+  | { kind: 'update'; path: string; value: unknown }
   | { kind: 'push'; path: string; key: string; value: unknown };
+
+/** A REST request's result: its JSON text, and the ETag of the data when one was asked for. */
+export interface RestAnswer {
+  text: string;
+  etag: string | null;
+}
+
+/** The data at a path and its ETag. */
+export interface Tagged {
+  text: string;
+  etag: string;
+}
 
 /** Why a REST request was refused, in the statuses the socket answers with. */
 export class RestFailure extends Error {
   constructor(
     readonly status: string,
     message: string,
+    /** For a conditional write that found other data: that data, when the caller may read it. */
+    readonly current: Tagged | null = null,
   ) {
     super(message);
     this.name = 'RestFailure';
@@ -181,6 +197,13 @@ class RequestError extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** A conditional REST write whose ETag no longer matches. */
+class EtagMismatch extends RequestError {
+  constructor(readonly current: Tagged | null) {
+    super('etag_mismatch', 'The data has changed since its ETag was read.');
   }
 }
 
@@ -879,14 +902,23 @@ export class RealtimeDatabase {
     this.send(conn, reply(r, 'ok'));
   }
 
-  /** A set (or a priority write), checked by the rules; returns the value stored. */
-  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null): Json {
+  /**
+   * A set (or a priority write), checked by the rules; returns the value stored.
+   * @param hash the client's hash of the data it expects there (a transaction), else null
+   * @param ifMatch the REST ETag of the data expected there
+   */
+  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null, ifMatch?: string): Json {
     const target = parseWritePath(rawPath);
     const path = target.path;
     const now = Date.now();
     const value = target.priority ? this.priorityWrite(path, raw) : this.resolve(path, normalizeIncoming(raw, path.length), now);
     this.checkWrite(caller, [{ path, value }], now);
     if (hash !== null && nodeHash(this.store.get(path)) !== hash) throw new RequestError('datastale', 'The transaction was based on old data.');
+    if (ifMatch !== undefined) {
+      const current = this.store.get(path);
+      const etag = etagOf(current);
+      if (etag !== ifMatch) throw new EtagMismatch(this.canRead(caller, this.source, path, now) ? { text: JSON.stringify(current), etag } : null);
+    }
     this.write(path, [{ path, value }], null);
     return value;
   }
@@ -1094,13 +1126,14 @@ export class RealtimeDatabase {
    * the JSON text of its result) only once its batch is committed, after the
    * listeners it reached were sent their pushes.
    */
-  rest(caller: Caller, op: RestOperation, address = ''): Promise<string> {
+  rest(caller: Caller, op: RestOperation, address = ''): Promise<RestAnswer> {
     return new Promise((resolve, reject) => {
       if (this.closing) {
         reject(new RestFailure('unavailable', 'The local backend is shutting down.'));
         return;
       }
-      const outlet: Outlet = { sendText: resolve, abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
+      let etag: string | null = null;
+      const outlet: Outlet = { sendText: (text) => resolve({ text, etag }), abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
       const party = partyName(caller, address);
       let left = false;
       this.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
@@ -1109,11 +1142,13 @@ export class RealtimeDatabase {
         left = true;
         try {
           const result = this.sqlite.transaction(() => this.restOperation(caller, op))();
-          this.send(outlet, JSON.stringify(result));
+          etag = result.etag;
+          this.send(outlet, JSON.stringify(result.data));
         } catch (e) {
           const dropped = this.jobOut;
           this.jobOut = [];
-          if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
+          if (e instanceof EtagMismatch) reject(new RestFailure(e.status, e.message, e.current));
+          else if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
           else if (e instanceof PathError) reject(new RestFailure('invalid_path', e.message));
           else if (e instanceof DataError) reject(new RestFailure('invalid_data', e.message));
           else if (e instanceof QueryError) reject(new RestFailure('invalid_query', e.message));
@@ -1131,27 +1166,32 @@ export class RealtimeDatabase {
     });
   }
 
-  private restOperation(caller: Caller, op: RestOperation): Json {
+  private restOperation(caller: Caller, op: RestOperation): { data: Json; etag: string | null } {
     const path = parsePath(op.path);
     switch (op.kind) {
       case 'get': {
         const data = this.read(caller, path, parseQuery(op.query));
-        if (!op.shallow || !isTree(data)) return data;
+        // The ETag is the whole node's: the REST layer asks for none with a query or a shallow read.
+        const etag = op.etag ? etagOf(data) : null;
+        if (!op.shallow || !isTree(data)) return { data, etag };
         const keys = emptyTree();
         for (const key of Object.keys(data)) if (key !== PRIORITY) keys[key] = true;
-        return keys;
+        return { data: keys, etag };
       }
-      case 'set':
-        return this.set(caller, op.path, op.value, null);
+      case 'set': {
+        const data = this.set(caller, op.path, op.value, null, op.ifMatch);
+        const etag = op.etag || op.ifMatch !== undefined ? etagOf(this.store.get(parseWritePath(op.path).path)) : null;
+        return { data, etag };
+      }
       case 'update': {
         const out = emptyTree();
         for (const c of this.update(caller, path, op.value)) out[pathString(c.path.slice(path.length))] = c.value;
-        return out;
+        return { data: out, etag: null };
       }
       case 'push': {
         const key = op.key;
         this.set(caller, [...path, key].join('/'), op.value, null);
-        return treeOf([['name', key]]);
+        return { data: treeOf([['name', key]]), etag: null };
       }
     }
   }

@@ -10,6 +10,7 @@ const RULES = {
     open: { '.read': true, '.write': true },
     members: { '.read': 'auth != null', '$uid': { '.write': 'auth != null && auth.uid === $uid' } },
     locked: { '.read': false, '.write': false },
+    dropbox: { '.read': false, '.write': true },
   },
 };
 
@@ -38,7 +39,8 @@ const call = async (method: string, path: string, body?: unknown, headers: Recor
   const sep = path.includes('?') ? '&' : '?';
   const res = await fetch(`${base}${path}${sep}ns=${ns}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+  const etag = res.headers.get('etag');
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined, ...(etag === null ? {} : { etag }) };
 };
 
 describe('each verb, allowed and refused by the rules', () => {
@@ -78,6 +80,54 @@ describe('each verb, allowed and refused by the rules', () => {
     expect((await call('PUT', '/open/bad.json', undefined)).status).toBe(400);
     expect((await call('GET', '/open.json?limitToFirst=1')).status).toBe(400);
     expect((await call('GET', '/open/a.b.json')).status).toBe(400);
+  });
+});
+
+describe('conditional requests', () => {
+  const ETAG = { 'x-firebase-etag': 'true' };
+
+  test('a stale if-match is refused with 412, the data now there and its ETag, and changes nothing; a fresh one applies', async () => {
+    await call('PUT', '/open/counter.json', { count: 1 });
+    const read = await call('GET', '/open/counter.json', undefined, ETAG);
+    expect(read).toMatchObject({ status: 200, body: { count: 1 } });
+    const first = read.etag as string;
+    expect(first).toBeTruthy();
+    // Someone else writes in between.
+    await call('PUT', '/open/counter.json', { count: 2 });
+
+    const stale = await call('PUT', '/open/counter.json', { count: 99 }, { 'if-match': first });
+    expect(stale.status).toBe(412);
+    expect(stale.body).toEqual({ count: 2 });
+    expect(stale.etag).not.toBe(first);
+    expect(backend.database.get('open/counter')).toEqual({ count: 2 });
+    expect((await call('DELETE', '/open/counter.json', undefined, { 'if-match': first })).status).toBe(412);
+    expect(backend.database.get('open/counter')).toEqual({ count: 2 });
+
+    const fresh = await call('PUT', '/open/counter.json', { count: 3 }, { 'if-match': stale.etag as string });
+    expect(fresh).toMatchObject({ status: 200, body: { count: 3 } });
+    expect(fresh.etag).toBe((await call('GET', '/open/counter.json', undefined, ETAG)).etag);
+    expect(await call('DELETE', '/open/counter.json', undefined, { 'if-match': fresh.etag as string })).toMatchObject({ status: 200, body: null });
+    expect(backend.database.get('open/counter')).toBeNull();
+  });
+
+  test('the ETag of no data creates only where nothing is yet', async () => {
+    const empty = await call('GET', '/open/once.json', undefined, ETAG);
+    expect(empty).toMatchObject({ status: 200, body: null });
+    expect((await call('PUT', '/open/once.json', 'first', { 'if-match': empty.etag as string })).status).toBe(200);
+    expect(await call('PUT', '/open/once.json', 'second', { 'if-match': empty.etag as string })).toMatchObject({ status: 412, body: 'first' });
+    expect(backend.database.get('open/once')).toBe('first');
+  });
+
+  test('a writer who may not read is refused without being shown the data; queries and other verbs take no ETag', async () => {
+    await backend.database.set('dropbox/box', 'sealed');
+    const blind = await call('PUT', '/dropbox/box.json', 'mine', { 'if-match': 'a-guess' });
+    expect(blind.status).toBe(412);
+    expect(JSON.stringify(blind.body)).not.toContain('sealed');
+    expect(blind.etag).toBeUndefined();
+    expect(backend.database.get('dropbox/box')).toBe('sealed');
+    expect((await call('GET', '/open.json?orderBy="$key"&limitToFirst=1', undefined, ETAG)).status).toBe(400);
+    expect((await call('PATCH', '/open.json', { x: 1 }, { 'if-match': 'null_etag' })).status).toBe(400);
+    expect((await call('POST', '/open.json', 1, { 'if-match': 'null_etag' })).status).toBe(400);
   });
 });
 
