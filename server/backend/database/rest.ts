@@ -142,12 +142,25 @@ export interface RestOptions {
 }
 
 export function createRestHandler(options: RestOptions) {
-  /** The caller a request's credential names: the `auth` query, else an `Authorization: Bearer` token. */
-  const callerOf = (req: IncomingMessage, url: URL, db: RealtimeDatabase): { caller: Caller; signedIn: boolean } => {
+  /** A request's credential: the `auth` query, else an `Authorization: Bearer` token. */
+  const tokenOf = (req: IncomingMessage, url: URL): string | undefined => {
     const header = req.headers.authorization;
     const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
-    const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
-    if (token === undefined || token === null) return { caller: { auth: null, admin: false }, signedIn: false };
+    return url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
+  };
+
+  /** The database a request names; a namespace not made yet is made for the administrator and the rules-testing library's tokens only. */
+  const databaseOf = (req: IncomingMessage, url: URL, ns: string): RealtimeDatabase =>
+    options.namespaces.get(ns, () => {
+      const local = isLocalToolRequest(req);
+      const credential = options.accounts.credential(tokenOf(req, url), { owner: local, mock: local });
+      return credential !== null && (credential.admin || credential.mock === true);
+    });
+
+  /** The caller a request's credential names. */
+  const callerOf = (req: IncomingMessage, url: URL, db: RealtimeDatabase): { caller: Caller; signedIn: boolean } => {
+    const token = tokenOf(req, url);
+    if (token === undefined) return { caller: { auth: null, admin: false }, signedIn: false };
     const credential = options.accounts.credential(token, db.trust({ local: isLocalToolRequest(req) }));
     if (!credential) throw new HttpFailure(401, 'Could not parse auth token.');
     if (credential.admin) return { caller: { auth: null, admin: true }, signedIn: true };
@@ -170,7 +183,7 @@ export function createRestHandler(options: RestOptions) {
   };
 
   async function rules(req: IncomingMessage, res: ServerResponse, url: URL, ns: string): Promise<void> {
-    const { caller } = callerOf(req, url, options.namespaces.get(ns));
+    const { caller } = callerOf(req, url, databaseOf(req, url, ns));
     if (!caller.admin) throw new HttpFailure(401, 'Permission denied');
     if (req.method === 'GET') {
       answer(req, res, 200, options.namespaces.rulesText(ns));
@@ -188,7 +201,7 @@ export function createRestHandler(options: RestOptions) {
   }
 
   async function data(req: IncomingMessage, res: ServerResponse, url: URL, ns: string, path: string): Promise<void> {
-    const db = options.namespaces.get(ns);
+    const db = databaseOf(req, url, ns);
     const { caller, signedIn } = callerOf(req, url, db);
     const shallow = url.searchParams.get('shallow') === 'true';
     const print = url.searchParams.get('print');
@@ -261,7 +274,8 @@ export function createRestHandler(options: RestOptions) {
         return;
       }
       if (e instanceof HttpFailure) answer(req, res, e.status, JSON.stringify({ error: e.message }));
-      else if (e instanceof NamespaceError || e instanceof URIError) answer(req, res, 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof NamespaceError) answer(req, res, e.missing ? 404 : 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof URIError) answer(req, res, 400, JSON.stringify({ error: e.message }));
       else if (e instanceof BodyTooLarge) answer(req, res, 413, JSON.stringify({ error: 'Data to write exceeds the maximum size that can be modified with a single request.' }));
       else answer(req, res, 500, JSON.stringify({ error: 'The local backend failed on this request; see its log.' }));
     }

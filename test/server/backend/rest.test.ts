@@ -1,4 +1,5 @@
 /** The database REST API, read and written with plain HTTP as curl would. */
+import { assertFails, assertSucceeds, initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Backend, startBackend } from '../../../server/backend/index';
@@ -160,7 +161,8 @@ describe('the administrator and namespaces', () => {
   test('a second namespace has its own data and rules, set at run time', async () => {
     const owner = { authorization: 'Bearer owner' };
     const other = 'demo-second';
-    // It starts with the rules file's rules: locked stays locked until its rules are replaced.
+    // The administrator makes it; it starts with the rules file's rules: locked stays locked until its rules are replaced.
+    expect((await call('GET', '/.settings/rules.json', undefined, owner, other)).status).toBe(200);
     expect((await call('GET', '/locked.json', undefined, {}, other)).status).toBe(401);
     const put = await fetch(`${base}/.settings/rules.json?ns=${other}`, { method: 'PUT', headers: owner, body: JSON.stringify({ rules: { '.read': true, '.write': true } }) });
     expect(put.status).toBe(200);
@@ -173,6 +175,44 @@ describe('the administrator and namespaces', () => {
     expect(bad.status).toBe(400);
     expect((await call('GET', '/open/stars/only.json', undefined, {}, other)).body).toBe('here');
   });
+});
+
+test('requests of web pages and of signed-in members make no namespace, so the cap stays free for the administrator and the rules-testing library', async () => {
+  const b = await startBackend({ memory: true, ports: 0, rules: RULES, databaseLimits: { namespaces: 3 } });
+  const at = `http://${b.host}:${b.ports.database}`;
+  const member = ((await (await fetch(`${b.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{"returnSecureToken":true}' })).json()) as { idToken: string }).idToken;
+  try {
+    const page = { origin: 'http://127.0.0.1:5173' };
+    const statuses = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      const headers = [page, {}, { authorization: `Bearer ${member}` }, { ...page, authorization: 'Bearer owner' }][i % 4] as Record<string, string>;
+      statuses.add((await fetch(`${at}/x.json?ns=flood-${i}`, { method: i % 2 ? 'PUT' : 'GET', headers, body: i % 2 ? '1' : undefined })).status);
+    }
+    expect([...statuses]).toEqual([404]);
+    for (let i = 0; i < 10; i++) {
+      const ws = new WebSocket(`ws://${b.host}:${b.ports.database}/.ws?v=5&ns=socket-flood-${i}`, { origin: 'http://127.0.0.1:5173' });
+      ws.on('error', () => undefined);
+      await new Promise((done) => ws.once('close', done));
+    }
+    // The library makes its project's namespace with the administrator's rules upload, and works.
+    const env = await initializeTestEnvironment({ projectId: 'demo-after-flood', database: { host: b.host, port: b.ports.database, rules: JSON.stringify({ rules: { '.read': true, '.write': 'auth != null' } }) } });
+    try {
+      await assertSucceeds(env.authenticatedContext('alice').database().ref('notes/a').set('kept'));
+      await assertFails(env.unauthenticatedContext().database().ref('notes/b').set('refused'));
+    } finally {
+      await env.cleanup();
+    }
+    // A mock token of the library and a tool's socket make one each; past the cap even the administrator is told.
+    const mock = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from('{"sub":"bob","user_id":"bob"}').toString('base64url')}.`;
+    expect((await fetch(`${at}/open/x.json?ns=demo-mock&auth=${mock}`)).status).toBe(200);
+    const tool = await Raw.open(b, 'demo-tool');
+    expect((await tool.call('p', { p: '/open/x', d: 1 })).s).toBe('ok');
+    tool.close();
+    const full = await fetch(`${at}/.settings/rules.json?ns=demo-one-more`, { headers: { authorization: 'Bearer owner' } });
+    expect([full.status, await full.text()]).toEqual([400, expect.stringContaining('at most 3 namespaces')]);
+  } finally {
+    await b.close();
+  }
 });
 
 describe('tool credentials and resets belong to tools on this machine', () => {
