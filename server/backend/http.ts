@@ -88,13 +88,26 @@ export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> 
   });
 }
 
+/** Headers that only browsers send: each marks a request (or socket) that a web page made. */
+const BROWSER_HEADERS = [
+  'origin',
+  // On every request, same-origin ones included (Node's fetch sends only Sec-Fetch-Mode).
+  'sec-fetch-site',
+  'sec-fetch-dest',
+  'sec-fetch-user',
+];
+
 /**
- * Whether a request may use a local-only endpoint (reset codes, claims):
- * addressed to this machine by name, and not sent by a web page (no Origin),
- * so that a page in the developer's browser cannot read or change them.
+ * Whether a request may use a local-only endpoint (reset codes, claims) or
+ * the emulators' test credentials: addressed to this machine by name, and
+ * not sent by a web page, so that a page in the developer's browser (or a
+ * member's file opened from a backend port) cannot read or change them. A
+ * page is known by an Origin, by the Sec-Fetch headers browsers add to all
+ * their requests, or, in a browser too old for those, by its user agent.
  */
 export function isLocalToolRequest(req: IncomingMessage): boolean {
-  if (req.headers.origin !== undefined) return false;
+  if (BROWSER_HEADERS.some((name) => req.headers[name] !== undefined)) return false;
+  if (/^Mozilla\//.test(String(req.headers['user-agent'] ?? ''))) return false;
   const host = String(req.headers.host ?? '');
   return /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host);
 }

@@ -82,6 +82,25 @@ const SESSION_IDLE_MS = 60 * 60 * 1000;
 // eslint-disable-next-line no-control-regex
 const BAD_NAME = /[\u0000-\u001f\u007f]|^\.{1,2}$|^\/|\/\/|(^|\/)\.{1,2}(\/|$)/;
 
+/**
+ * Content types a browser shows in place without running anything of the
+ * file's own (an SVG image can hold scripts, so it is not among them).
+ */
+const SHOWN_IN_PLACE = /^(?:image\/(?!svg)[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|application\/pdf)$/;
+
+/**
+ * How a download is offered: images, audio, video and PDF in place, as
+ * stored; anything else (a member's HTML page, say) only as a file to save,
+ * whatever the uploader asked for, keeping the file name it gave.
+ */
+function dispositionOf(row: Pick<ObjectRow, 'name' | 'content_type' | 'content_disposition'>): string {
+  const fileName = `filename*=utf-8''${encodeURIComponent(row.name.split('/').pop() ?? row.name)}`;
+  const essence = row.content_type.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (SHOWN_IN_PLACE.test(essence)) return row.content_disposition ?? `inline; ${fileName}`;
+  const asked = /^\s*(?:inline|attachment)\s*(?:;\s*(.*))?$/i.exec(row.content_disposition ?? '');
+  return `attachment; ${asked?.[1] || fileName}`;
+}
+
 function checkName(name: string | null): string {
   if (!name) throw new HttpError(400, 'Object name is missing.');
   if (Buffer.byteLength(name) > 1024 || BAD_NAME.test(name)) throw new HttpError(400, 'Invalid object name.');
@@ -364,7 +383,10 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       ...corsHeaders(req),
       'content-type': row.content_type,
       'content-length': String(body.length),
-      'content-disposition': row.content_disposition ?? `inline; filename*=utf-8''${encodeURIComponent(row.name.split('/').pop() ?? row.name)}`,
+      'content-disposition': dispositionOf(row),
+      // Whatever a browser makes of the file, it runs none of its scripts and gets no origin of
+      // ours: a member's file must not act on this server with the rights of a page from it.
+      'content-security-policy': 'sandbox',
       'cache-control': row.cache_control ?? 'private, max-age=0',
       'x-content-type-options': 'nosniff',
       'x-goog-generation': row.generation,

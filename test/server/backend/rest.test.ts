@@ -238,15 +238,24 @@ describe('tool credentials and resets belong to tools on this machine', () => {
     await backend.createUser({ email: 'gone@example.org', password: 'secret-1' });
     const auth = `${backend.authUrl}/emulator/v1/projects/${backend.projectId}/accounts`;
     const storage = `http://${backend.host}:${backend.ports.storage}`;
-    const fromPage = { origin: 'http://127.0.0.1:5173' };
+    // What marks a request as a web page's: a cross-origin Origin; the Sec-Fetch headers a browser adds
+    // even to a same-origin request, which carries no Origin; a browser's user agent without either.
+    const fromPages: Array<Record<string, string>> = [
+      { origin: 'http://127.0.0.1:5173' },
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' },
+      { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document', 'sec-fetch-user': '?1' },
+      { 'user-agent': 'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/69.0 Mobile Safari/537.36' },
+    ];
     const cases: Array<[string, string, string | undefined]> = [
       ['DELETE', auth, undefined],
       ['POST', `${storage}/internal/reset`, undefined],
       ['DELETE', `${storage}/internal/buckets/${backend.bucket}`, undefined],
       ['PUT', `${storage}/internal/setRules`, JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: "rules_version = '2';\nservice firebase.storage {}" }] } })],
     ];
-    for (const [method, url, body] of cases) {
-      expect([url, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, 403]);
+    for (const fromPage of fromPages) {
+      for (const [method, url, body] of cases) {
+        expect([url, fromPage, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, fromPage, 403]);
+      }
     }
     const signIn = () =>
       fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
