@@ -1,5 +1,8 @@
 /** HTTP helpers shared by the backend's REST endpoints. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { addressOf, budgetOf } from './bodies';
+
+export { BodyRefused } from './bodies';
 
 /** Headers the storage client reads from cross-origin answers. */
 const EXPOSED = [
@@ -56,35 +59,57 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The whole request body, refusing more than `limit` bytes. */
+/**
+ * The whole request body, refusing more than `limit` bytes, and more than
+ * the server's budget for unfinished bodies leaves room for (BodyRefused).
+ */
 export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const budget = budgetOf(req);
+    const address = addressOf(req);
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new BodyTooLarge(limit));
+    const refuseAtOnce = (e: Error) => {
+      reject(e);
+      // Read and dropped, so that the answer can still be sent; nothing of it is kept.
       req.resume();
-      return;
-    }
+    };
+    if (Number.isFinite(declared) && declared > limit) return refuseAtOnce(new BodyTooLarge(limit));
+    // A body that says it will not fit is refused before any of it is read.
+    const early = Number.isFinite(declared) && declared > 0 ? budget?.refusal(address, declared) : null;
+    if (early) return refuseAtOnce(early);
     let size = 0;
-    const chunks: Buffer[] = [];
-    let failed = false;
+    let chunks: Buffer[] = [];
+    let done = false;
+    const settle = () => {
+      done = true;
+      chunks = [];
+      budget?.release(address, size);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge(limit));
+      if (done) return;
+      const refused = chunk.length + size > limit ? new BodyTooLarge(limit) : (budget?.reserve(address, chunk.length) ?? null);
+      if (refused) {
+        settle();
+        reject(refused);
         req.resume();
         return;
       }
+      size += chunk.length;
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (done) return;
+      const body = Buffer.concat(chunks);
+      settle();
+      resolve(body);
     });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
-    });
+    const abandoned = (e?: Error) => {
+      if (done) return;
+      settle();
+      reject(e ?? new Error('the request was abandoned before its body ended'));
+    };
+    req.on('error', abandoned);
+    req.on('close', () => abandoned());
   });
 }
 

@@ -5,10 +5,11 @@
  * file); server/backend/main.ts is the command line `npm start` runs.
  */
 import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
-import { type Server, createServer } from 'node:http';
+import type { Server } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
 import { createAuthHandler } from './auth/server';
+import { type BodyLimits, BodyBudget, DEFAULT_BODY_LIMITS, boundedServer } from './bodies';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
 import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/server';
@@ -50,6 +51,8 @@ export interface BackendOptions {
   signInLimit?: Partial<SignInLimit>;
   /** Unfinished resumable uploads per account and in all. */
   uploadSessions?: { perAccount: number; total: number };
+  /** Bytes that unfinished request bodies and uploads may hold, and when silent connections are closed. */
+  bodyLimits?: Partial<BodyLimits>;
   /** Given the opened SQLite handle: lets a test make the disk fail. */
   onSqlite?: (db: Sqlite) => void;
 }
@@ -89,6 +92,8 @@ export interface Backend {
   connectionCount(): number;
   /** Characters of unfinished multi-frame database messages held now. */
   unfinishedMessageChars(): number;
+  /** Bytes held now by unfinished request bodies and uploads, in all or of one address. */
+  unfinishedBodyBytes(address?: string): number;
   close(): Promise<void>;
 }
 
@@ -145,11 +150,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const ports: Ports = { auth: 0, database: 0, storage: 0 };
   const base = (p: number) => `http://${host}:${p}`;
 
+  // One budget for the three servers: what a client holds on one port counts on the others too.
+  const bodies = new BodyBudget({ ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
   const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
-  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
-  const storageServer = createServer(
+  const authServer = boundedServer(bodies, createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log }));
+  const storageServer = boundedServer(
+    bodies,
     createStorageHandler(sqlite, accounts, {
+      bodies,
       bucket,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
       rules: () => currentStorageRules,
@@ -161,7 +170,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       },
     }),
   );
-  const databaseServer: Server = createServer(
+  const databaseServer: Server = boundedServer(
+    bodies,
     createRestHandler({
       namespaces: databases,
       accounts,
@@ -260,6 +270,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     connectionCount: () => databases.connectionCount(),
     unfinishedMessageChars: () => databases.unfinishedMessageChars(),
+    unfinishedBodyBytes: (address) => bodies.held(address),
     close() {
       closed ??= (async () => {
         for (const w of watchers) w.close();

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../auth/accounts';
-import { BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes } from '../http';
+import { BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes } from '../http';
 import type { RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import { RulesSyntaxError } from '../rules/json';
@@ -276,6 +276,7 @@ export function createRestHandler(options: RestOptions) {
       if (e instanceof HttpFailure) answer(req, res, e.status, JSON.stringify({ error: e.message }));
       else if (e instanceof NamespaceError) answer(req, res, e.missing ? 404 : 400, JSON.stringify({ error: e.message }));
       else if (e instanceof URIError) answer(req, res, 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof BodyRefused) answer(req, res, e.status, JSON.stringify({ error: e.message }), { connection: 'close', 'retry-after': '5' });
       else if (e instanceof BodyTooLarge) answer(req, res, 413, JSON.stringify({ error: 'Data to write exceeds the maximum size that can be modified with a single request.' }));
       else answer(req, res, 500, JSON.stringify({ error: 'The local backend failed on this request; see its log.' }));
     }

@@ -170,8 +170,13 @@ test('unfinished resumable uploads are bounded per account and in all; a cancell
     const started = [];
     for (const [who, name] of [[ann, 'a1'], [ann, 'a2'], [ann, 'a3'], [bob, 'b1'], [bob, 'b2']] as const) started.push(await start(who, name));
     expect(started.map((s) => s.status)).toEqual([200, 200, 429, 200, 429]);
+    // A chunk sent and not finalised stays counted among the bytes unfinished uploads hold, until cancelled.
+    const chunk = await fetch(started[0]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, body: new Uint8Array(256 * 1024) });
+    expect(chunk.ok).toBe(true);
+    expect(capped.unfinishedBodyBytes()).toBe(256 * 1024);
     const cancel = await fetch(started[0]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'cancel' } });
     expect(cancel.ok).toBe(true);
+    expect(capped.unfinishedBodyBytes()).toBe(0);
     expect((await start(bob, 'b2')).status).toBe(200);
   } finally {
     await capped.close();
