@@ -680,7 +680,8 @@ export class RealtimeDatabase {
       return;
     }
     const held = this.accountSockets.get(verified.uid);
-    if (conn.accountUid !== verified.uid && held && held.size >= this.limits.socketsPerAccount) {
+    // A rules test's made-up accounts are not capped: its contexts may well share a uid.
+    if (!verified.mock && conn.accountUid !== verified.uid && held && held.size >= this.limits.socketsPerAccount) {
       const message = `One account may hold at most ${this.limits.socketsPerAccount} database connections open at once; close another tab, window or device of this account and try again.`;
       this.setAuth(conn, null, null);
       conn.closed = true;
@@ -699,7 +700,7 @@ export class RealtimeDatabase {
       );
       return;
     }
-    this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string);
+    this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string, false, !verified.mock);
     const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
       () =>
@@ -714,14 +715,17 @@ export class RealtimeDatabase {
     this.send(conn, reply(r, 'ok', { auth: verified.claims, expires: exp }));
   }
 
-  /** Change who a connection is, and revoke the listens it may no longer read. */
-  private setAuth(conn: Connection, auth: RulesAuth, token: string | null, admin = false): void {
+  /**
+   * Change who a connection is, and revoke the listens it may no longer read.
+   * @param counted whether it counts among its account's connections (see socketsPerAccount)
+   */
+  private setAuth(conn: Connection, auth: RulesAuth, token: string | null, admin = false, counted = true): void {
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
     conn.auth = auth;
     conn.admin = admin;
     conn.authToken = token;
-    this.countAccountSocket(conn, admin ? null : (auth?.uid ?? null));
+    this.countAccountSocket(conn, admin || !counted ? null : (auth?.uid ?? null));
     const party = partyName(conn, conn.address);
     if (party !== conn.party) {
       this.work.move(conn.lane, this.parties.join(party));
