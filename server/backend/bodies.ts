@@ -43,6 +43,14 @@ export class BodyRefused extends Error {
   }
 }
 
+/** A body whose sender went away (or was cut off for silence) before its end: there is nobody to answer. */
+export class BodyAbandoned extends Error {
+  constructor() {
+    super('the request was abandoned before its body ended');
+    this.name = 'BodyAbandoned';
+  }
+}
+
 /** The bytes held, in all and per address. */
 export class BodyBudget {
   private total = 0;

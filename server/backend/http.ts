@@ -1,8 +1,8 @@
 /** HTTP helpers shared by the backend's REST endpoints. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { addressOf, budgetOf } from './bodies';
+import { BodyAbandoned, addressOf, budgetOf } from './bodies';
 
-export { BodyRefused } from './bodies';
+export { BodyAbandoned, BodyRefused } from './bodies';
 
 /** Headers the storage client reads from cross-origin answers. */
 const EXPOSED = [
@@ -103,13 +103,13 @@ export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> 
       settle();
       resolve(body);
     });
-    const abandoned = (e?: Error) => {
+    const abandoned = () => {
       if (done) return;
       settle();
-      reject(e ?? new Error('the request was abandoned before its body ended'));
+      reject(new BodyAbandoned());
     };
     req.on('error', abandoned);
-    req.on('close', () => abandoned());
+    req.on('close', abandoned);
   });
 }
 

@@ -5,7 +5,7 @@
  * /emulator/v1/projects/PROJECT/ (reset codes, custom claims).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyRefused, BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { BodyAbandoned, BodyRefused, BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
 import { type Accounts, AuthError, type Session, type UserRow, normalizeEmail, MIN_PASSWORD_LENGTH } from './accounts';
 import { randomSecret } from './tokens';
 
@@ -281,6 +281,7 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
       if (e instanceof AuthError) fail(req, res, e.code);
       else if (e instanceof SyntaxError) fail(req, res, 'INVALID_JSON : the request body is not a JSON object');
       else if (e instanceof BodyRefused) fail(req, res, e.message, e.status);
+      else if (e instanceof BodyAbandoned) fail(req, res, 'INVALID_REQUEST : the request ended early');
       else if (e instanceof BodyTooLarge) fail(req, res, 'REQUEST_TOO_LARGE', 413);
       else {
         options.log(`auth: ${(e as Error).stack ?? String(e)}`);

@@ -8,7 +8,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../auth/accounts';
-import { BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { BodyAbandoned, BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
 import { type BodyBudget, addressOf } from '../bodies';
 import type { Value } from '../rules/expr';
 import type { StorageMethod, StorageRequest, StorageRules } from '../rules/storage';
@@ -552,7 +552,7 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       if (e instanceof HttpError) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } });
       else if (e instanceof BodyRefused) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } }, { connection: 'close', 'retry-after': '5' });
       else if (e instanceof BodyTooLarge) sendJson(req, res, 413, { error: { code: 413, message: `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).` } }, { connection: 'close' });
-      else if (e instanceof MultipartError || e instanceof URIError) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
+      else if (e instanceof MultipartError || e instanceof URIError || e instanceof BodyAbandoned) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
       else {
         options.log(`storage: ${(e as Error).stack ?? String(e)}`);
         sendJson(req, res, 500, { error: { code: 500, message: 'Internal error.' } });
