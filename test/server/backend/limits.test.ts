@@ -195,7 +195,7 @@ test('unfinished REST bodies and uploads are bounded per address and in all, and
   let peakOne = 0;
   const watch = setInterval(() => {
     peak = Math.max(peak, b.unfinishedBodyBytes());
-    for (let i = 2; i <= 6; i++) peakOne = Math.max(peakOne, b.unfinishedBodyBytes(`127.0.0.${i}`));
+    for (let i = 2; i <= 7; i++) peakOne = Math.max(peakOne, b.unfinishedBodyBytes(`127.0.0.${i}`));
   }, 5);
   const witness = async () => {
     const write = await fetch(`http://${b.host}:${b.ports.database}/open/witness.json?ns=${b.namespace}`, { method: 'PUT', body: '"still here"' });
@@ -221,7 +221,7 @@ test('unfinished REST bodies and uploads are bounded per address and in all, and
     expect(await witness()).toEqual([200, 200, 'ok']);
 
     // More addresses fill what all together may hold; past it, bodies are refused with 503.
-    for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) for (let i = 0; i < 3; i++) unfinished(from, b.ports.database, restWrite, MiB, true);
+    for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) for (let i = 0; i < 3; i++) unfinished(from, b.ports.database, restWrite, MiB, true);
     await eventually(() => [...statuses.values()].flat().includes('503'), 'a refusal past the total');
     const read = await fetch(`http://${b.host}:${b.ports.database}/open/witness.json?ns=${b.namespace}`);
     expect([read.status, await read.json()]).toEqual([200, 'still here']);
