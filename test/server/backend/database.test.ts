@@ -128,7 +128,7 @@ describe('realtime database through the web client', () => {
   test.each([
     ['in key order', [] as QueryConstraint[]],
     ['ordered by a child', [orderByChild('n')]],
-  ])('a window that a child enters and another leaves never shows a child short, %s: a push, a removal with backfill, two children at once', async (order, constraints) => {
+  ])('a window that a child enters and another leaves never shows a child short, %s: a push, a removal with backfill, two children at once', async (_order, constraints) => {
     const a = await signedIn();
     const b = await signedIn();
     const byChild = constraints.length > 0;
