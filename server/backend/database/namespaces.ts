@@ -8,6 +8,7 @@
  * Rules set at run time hold for the life of the process, as the emulator's.
  */
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { Accounts } from '../auth/accounts';
 import { isLocalToolRequest } from '../http';
@@ -123,6 +124,8 @@ export class Namespaces {
   attach(server: Server): void {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     server.on('upgrade', (req: IncomingMessage, socket, head) => {
+      // The HTTP server's idle timer is not for sockets: they stay open while idle, and would only refresh it on every frame.
+      (socket as Socket).setTimeout(0);
       const url = new URL(req.url ?? '/', 'http://local');
       if (url.pathname !== '/.ws' || this.closing) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');

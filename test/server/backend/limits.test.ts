@@ -205,6 +205,8 @@ test('unfinished REST bodies and uploads are bounded per address and in all, and
     socket.close();
     return [write.status, read.status, written.s];
   };
+  // A database socket idle through it all is no stalled request: it stays open.
+  const idle = await raw(b);
   try {
     // One address starts four REST writes and four uploads of a megabyte each, and finishes none.
     for (let i = 0; i < 4; i++) {
@@ -240,6 +242,8 @@ test('unfinished REST bodies and uploads are bounded per address and in all, and
     expect(peakOne).toBeLessThanOrEqual(2 * MiB);
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(100 * MiB);
     expect(await witness()).toEqual([200, 200, 'ok']);
+    expect(idle.closeCode).toBeNull();
+    expect((await idle.call('g', { p: '/open/socket' })).s).toBe('ok');
   } finally {
     clearInterval(watch);
     for (const s of sockets) s.destroy();
