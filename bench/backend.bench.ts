@@ -2,7 +2,9 @@
  * Figures of the local backend, with the server in its own process (as
  * `npm start` runs it, data on disk, the shipped rules) and the web clients
  * in this one, all on 127.0.0.1:
- *  - fan-out latency of one chat message to 50 clients listening on limitToLast(100);
+ *  - fan-out latency of one chat message to 50 clients listening on limitToLast(100),
+ *    and to 1,000 (bare protocol sockets of 1,000 accounts, which cost this
+ *    process far less than 1,000 web clients would);
  *  - sustained pushes per second from 10 writers through the rules;
  *  - the server's resident memory holding 100,000 stored messages, and the
  *    time of a limitToLast(100) read over them.
@@ -14,6 +16,7 @@ import { join, resolve } from 'node:path';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
 import { type Database, connectDatabaseEmulator, get, getDatabase, goOffline, limitToLast, onChildAdded, push, query, ref, serverTimestamp, set } from 'firebase/database';
+import { WebSocket } from 'ws';
 import { startBackend } from '../server/backend/index';
 
 interface Figure {
@@ -148,6 +151,95 @@ async function fanOut(server: ServerProcess): Promise<Figure[]> {
   ];
 }
 
+/** An anonymous account's ID token, straight from the sign-up endpoint. */
+async function anonymousToken(server: ServerProcess): Promise<string> {
+  const res = await fetch(`${server.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-orvalen-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"returnSecureToken":true}',
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/**
+ * A bare database socket signed in as its own account and listening on the
+ * chat's newest 100; `onKey` hears the key of every message pushed to it.
+ */
+async function bareListener(server: ServerProcess, token: string, onKey: (key: string) => void): Promise<WebSocket> {
+  const ns = new URL(server.databaseUrl).searchParams.get('ns') as string;
+  const ws = new WebSocket(`ws://${server.host}:${server.databasePort}/.ws?v=5&ns=${ns}`);
+  let pending: { count: number; parts: string[] } | null = null;
+  let listening: (() => void) | null = null;
+  const onMessage = (text: string) => {
+    const m = JSON.parse(text) as { t: string; d: { r?: number; a?: string; b?: { p?: string; d?: unknown } } };
+    if (m.t !== 'd') return;
+    if (m.d.r === 2) listening?.();
+    if (m.d.a !== 'd' && m.d.a !== 'm') return;
+    const p = m.d.b?.p ?? '';
+    if (p.startsWith('messages/')) onKey(p.slice('messages/'.length));
+    else if (m.d.a === 'm' && m.d.b?.d && typeof m.d.b.d === 'object') for (const [k, v] of Object.entries(m.d.b.d)) if (v !== null) onKey(k);
+  };
+  ws.on('message', (data) => {
+    const text = data.toString();
+    if (pending) {
+      pending.parts.push(text);
+      if (pending.parts.length === pending.count) {
+        const whole = pending.parts.join('');
+        pending = null;
+        onMessage(whole);
+      }
+    } else if (/^\d{1,6}$/.test(text)) pending = { count: Number(text), parts: [] };
+    else onMessage(text);
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('message', resolve);
+    ws.once('error', reject);
+  });
+  await new Promise<void>((resolve) => {
+    listening = resolve;
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/messages', q: { l: 100, vf: 'r' }, t: 1, h: '' } } }));
+  });
+  return ws;
+}
+
+async function fanOut1000(server: ServerProcess): Promise<Figure[]> {
+  const sentAt = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const samples: number[] = [];
+  const heard = (key: string) => {
+    const t0 = sentAt.get(key);
+    if (t0 === undefined) return;
+    samples.push(performance.now() - t0);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < 1000; i += 50) {
+    const tokens = await Promise.all(Array.from({ length: 50 }, () => anonymousToken(server)));
+    sockets.push(...(await Promise.all(tokens.map((t) => bareListener(server, t, heard)))));
+  }
+  const writer = await signedInClient(server);
+  const deadline = Date.now() + 60000;
+  for (let i = 0; i < 21 && Date.now() < deadline; i++) {
+    const r = push(ref(writer.db, 'messages'));
+    const key = r.key as string;
+    sentAt.set(key, performance.now());
+    void set(r, message(writer.uid, `fan-out to 1000, ${i}`));
+    while ((counts.get(key) ?? 0) < sockets.length && Date.now() < deadline) await new Promise((res) => setTimeout(res, 1));
+    if (i === 0) {
+      sentAt.delete(key);
+      samples.length = 0;
+    }
+  }
+  for (const ws of sockets) ws.close();
+  await writer.close();
+  samples.sort((a, b) => a - b);
+  return [
+    { name: 'backend.fanout1000.median', value: percentile(samples, 50), unit: 'ms' },
+    { name: 'backend.fanout1000.p99', value: percentile(samples, 99), unit: 'ms' },
+  ];
+}
+
 async function sustainedPushes(server: ServerProcess): Promise<Figure[]> {
   const writers = await Promise.all(Array.from({ length: 10 }, () => signedInClient(server)));
   const seconds = 5;
@@ -228,6 +320,7 @@ export default async function bench(): Promise<Figure[]> {
     const server = await serverProcess(dir);
     try {
       figures.push(...(await fanOut(server)));
+      figures.push(...(await fanOut1000(server)));
       figures.push(...(await sustainedPushes(server)));
     } finally {
       await server.stop();

@@ -1,5 +1,8 @@
 /** HTTP helpers shared by the backend's REST endpoints. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyAbandoned, addressOf, budgetOf } from './bodies';
+
+export { BodyAbandoned, BodyRefused } from './bodies';
 
 /** Headers the storage client reads from cross-origin answers. */
 const EXPOSED = [
@@ -56,45 +59,80 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The whole request body, refusing more than `limit` bytes. */
+/**
+ * The whole request body, refusing more than `limit` bytes, and more than
+ * the server's budget for unfinished bodies leaves room for (BodyRefused).
+ */
 export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const budget = budgetOf(req);
+    const address = addressOf(req);
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new BodyTooLarge(limit));
+    const refuseAtOnce = (e: Error) => {
+      reject(e);
+      // Read and dropped, so that the answer can still be sent; nothing of it is kept.
       req.resume();
-      return;
-    }
+    };
+    if (Number.isFinite(declared) && declared > limit) return refuseAtOnce(new BodyTooLarge(limit));
+    // A body that says it will not fit is refused before any of it is read.
+    const early = Number.isFinite(declared) && declared > 0 ? budget?.refusal(address, declared) : null;
+    if (early) return refuseAtOnce(early);
     let size = 0;
-    const chunks: Buffer[] = [];
-    let failed = false;
+    let chunks: Buffer[] = [];
+    let done = false;
+    const settle = () => {
+      done = true;
+      chunks = [];
+      budget?.release(address, size);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge(limit));
+      if (done) return;
+      const refused = chunk.length + size > limit ? new BodyTooLarge(limit) : (budget?.reserve(address, chunk.length) ?? null);
+      if (refused) {
+        settle();
+        reject(refused);
         req.resume();
         return;
       }
+      size += chunk.length;
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (done) return;
+      const body = Buffer.concat(chunks);
+      settle();
+      resolve(body);
     });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
-    });
+    const abandoned = () => {
+      if (done) return;
+      settle();
+      reject(new BodyAbandoned());
+    };
+    req.on('error', abandoned);
+    req.on('close', abandoned);
   });
 }
 
+/** Headers that only browsers send: each marks a request (or socket) that a web page made. */
+const BROWSER_HEADERS = [
+  'origin',
+  // On every request, same-origin ones included (Node's fetch sends only Sec-Fetch-Mode).
+  'sec-fetch-site',
+  'sec-fetch-dest',
+  'sec-fetch-user',
+];
+
 /**
- * Whether a request may use a local-only endpoint (reset codes, claims):
- * addressed to this machine by name, and not sent by a web page (no Origin),
- * so that a page in the developer's browser cannot read or change them.
+ * Whether a request may use a local-only endpoint (reset codes, claims) or
+ * the emulators' test credentials: addressed to this machine by name, and
+ * not sent by a web page, so that a page in the developer's browser (or a
+ * member's file opened from a backend port) cannot read or change them. A
+ * page is known by an Origin, by the Sec-Fetch headers browsers add to all
+ * their requests, or, in a browser too old for those, by its user agent.
  */
 export function isLocalToolRequest(req: IncomingMessage): boolean {
-  if (req.headers.origin !== undefined) return false;
+  if (BROWSER_HEADERS.some((name) => req.headers[name] !== undefined)) return false;
+  if (/^Mozilla\//.test(String(req.headers['user-agent'] ?? ''))) return false;
   const host = String(req.headers.host ?? '');
   return /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host);
 }

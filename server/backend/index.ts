@@ -5,11 +5,12 @@
  * file); server/backend/main.ts is the command line `npm start` runs.
  */
 import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
-import { type Server, createServer } from 'node:http';
+import type { Server } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
 import { type CustomTokenSigner, signerFromKeyFile } from './auth/customTokens';
 import { createAuthHandler } from './auth/server';
+import { type BodyLimits, BodyBudget, DEFAULT_BODY_LIMITS, boundedServer } from './bodies';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
 import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/server';
@@ -54,6 +55,8 @@ export interface BackendOptions {
   uploadSessions?: { perAccount: number; total: number };
   /** A service account key file (JSON): custom tokens signed with its key are accepted from web pages too. */
   serviceAccountKeyFile?: string;
+  /** Bytes that unfinished request bodies and uploads may hold, and when silent connections are closed. */
+  bodyLimits?: Partial<BodyLimits>;
   /** Given the opened SQLite handle: lets a test make the disk fail. */
   onSqlite?: (db: Sqlite) => void;
 }
@@ -93,6 +96,8 @@ export interface Backend {
   connectionCount(): number;
   /** Characters of unfinished multi-frame database messages held now. */
   unfinishedMessageChars(): number;
+  /** Bytes held now by unfinished request bodies and uploads, in all or of one address. */
+  unfinishedBodyBytes(address?: string): number;
   close(): Promise<void>;
 }
 
@@ -150,9 +155,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const ports: Ports = { auth: 0, database: 0, storage: 0 };
   const base = (p: number) => `http://${host}:${p}`;
 
+  // One budget for the three servers: what a client holds on one port counts on the others too.
+  const bodies = new BodyBudget({ ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
   const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
-  const authServer = createServer(createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
+  const authServer = boundedServer(bodies, createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
   const storageJsonApi = createStorageJsonApi(sqlite, accounts, {
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     baseUrl: () => base(ports.storage),
@@ -160,6 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     maxUploadSessions: (options.uploadSessions ?? DEFAULT_UPLOAD_SESSIONS).total,
   });
   const storageHandler = createStorageHandler(sqlite, accounts, {
+    bodies,
     bucket,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     rules: () => currentStorageRules,
@@ -171,11 +179,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
   });
   // The web client's API (/v0/...) and the server-side SDK's JSON API share one port, as in the emulator.
-  const storageServer = createServer(async (req, res) => {
+  const storageServer = boundedServer(bodies, async (req, res) => {
     if (req.method !== 'OPTIONS' && (await storageJsonApi(req, res))) return;
     await storageHandler(req, res);
   });
-  const databaseServer: Server = createServer(
+  const databaseServer: Server = boundedServer(
+    bodies,
     createRestHandler({
       namespaces: databases,
       accounts,
@@ -274,6 +283,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     connectionCount: () => databases.connectionCount(),
     unfinishedMessageChars: () => databases.unfinishedMessageChars(),
+    unfinishedBodyBytes: (address) => bodies.held(address),
     close() {
       closed ??= (async () => {
         for (const w of watchers) w.close();

@@ -5,7 +5,7 @@
  * /emulator/v1/projects/PROJECT/ (reset codes, custom claims).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { BodyAbandoned, BodyRefused, BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
 import { type Accounts, AuthError, type Session, normalizeEmail, MIN_PASSWORD_LENGTH } from './accounts';
 import { createAccountAdmin } from './admin';
 import { type CustomTokenSigner, readCustomToken } from './customTokens';
@@ -279,6 +279,8 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
     } catch (e) {
       if (e instanceof AuthError) fail(req, res, e.code, e.status);
       else if (e instanceof SyntaxError) fail(req, res, 'INVALID_JSON : the request body is not a JSON object');
+      else if (e instanceof BodyRefused) fail(req, res, e.message, e.status);
+      else if (e instanceof BodyAbandoned) fail(req, res, 'INVALID_REQUEST : the request ended early');
       else if (e instanceof BodyTooLarge) fail(req, res, 'REQUEST_TOO_LARGE', 413);
       else {
         options.log(`auth: ${(e as Error).stack ?? String(e)}`);

@@ -91,3 +91,9 @@ export function nodeHash(node: Json): string {
   }
   return text === '' ? '' : sha1(text);
 }
+
+/** The REST API's ETag of a node: its hash, or "null_etag" where there is no data. */
+export function etagOf(node: Json): string {
+  const hash = nodeHash(node);
+  return hash === '' ? 'null_etag' : hash;
+}

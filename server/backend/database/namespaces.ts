@@ -1,13 +1,17 @@
 /**
- * The databases of one backend: its own namespace and any other that a
- * client names (as the emulator does, so that a rules test can take a
- * namespace of its own), each created on first use with its own pair of
- * tables in the same SQLite file and the rules file as its starting rules.
+ * The databases of one backend: its own namespace and others that a rules
+ * test names (as the emulator has them, so that a test can take a namespace
+ * of its own), each created on first use with its own pair of tables in the
+ * same SQLite file and the rules file as its starting rules. Only tools on
+ * this machine create one (administrator requests, the rules-testing
+ * library's tokens), so that requests from web pages cannot use up the cap.
  * Rules set at run time hold for the life of the process, as the emulator's.
  */
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { Accounts } from '../auth/accounts';
+import { isLocalToolRequest } from '../http';
 import { DatabaseRules } from '../rules/database';
 import type { Sqlite } from '../sqlite';
 import { type DatabaseLimits, DEFAULT_DATABASE_LIMITS, RealtimeDatabase } from './server';
@@ -18,7 +22,11 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,99}$/;
 const MAX_FRAME_BYTES = 64 * 1024;
 
 export class NamespaceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The namespace could exist but does not, and this caller may not create it. */
+    readonly missing = false,
+  ) {
     super(message);
     this.name = 'NamespaceError';
   }
@@ -60,14 +68,20 @@ export class Namespaces {
     return (this.entries.get(this.options.main) as Entry).db;
   }
 
-  /** The database of a namespace, created (or reopened from the file) on first use. */
-  get(name: string): RealtimeDatabase {
+  /**
+   * The database of a namespace, reopened from the file on first use, or
+   * created when `mayCreate` says the caller may (asked only then).
+   */
+  get(name: string, mayCreate: () => boolean = () => false): RealtimeDatabase {
     const known = this.entries.get(name);
     if (known) return known.db;
     if (this.closing) throw new NamespaceError('The local backend is shutting down.');
     if (!NAME.test(name)) throw new NamespaceError('A namespace is 1 to 100 letters, digits and hyphens.');
-    if (this.entries.size - 1 >= this.maxOthers) throw new NamespaceError(`This backend keeps at most ${this.maxOthers} namespaces besides ${this.options.main}.`);
     const row = this.sqlite.prepare('SELECT id FROM namespaces WHERE name = ?').get(name) as { id: number } | undefined;
+    if (!row && !mayCreate()) {
+      throw new NamespaceError(`There is no database ${name} here. Other namespaces than ${this.options.main} are made by tools on this machine: the administrator, or the rules-testing library's tokens.`, true);
+    }
+    if (this.entries.size - 1 >= this.maxOthers) throw new NamespaceError(`This backend keeps at most ${this.maxOthers} namespaces besides ${this.options.main}.`);
     let id = row?.id;
     if (id === undefined) {
       id = ((this.sqlite.prepare('SELECT MAX(id) AS id FROM namespaces').get() as { id: number | null }).id ?? 0) + 1;
@@ -94,15 +108,15 @@ export class Namespaces {
     return entry.db;
   }
 
-  /** Replace a namespace's rules until the backend stops; a faulty text changes nothing. */
+  /** Replace a namespace's rules until the backend stops (the administrator's); a faulty text changes nothing. */
   setRules(name: string, text: string): void {
-    this.get(name);
+    this.get(name, () => true);
     const rules = DatabaseRules.fromText(text);
     (this.entries.get(name) as Entry).override = { rules, text };
   }
 
   rulesText(name: string): string {
-    this.get(name);
+    this.get(name, () => true);
     return (this.entries.get(name) as Entry).override?.text ?? this.options.rulesText();
   }
 
@@ -110,6 +124,8 @@ export class Namespaces {
   attach(server: Server): void {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     server.on('upgrade', (req: IncomingMessage, socket, head) => {
+      // The HTTP server's idle timer is not for sockets: they stay open while idle, and would only refresh it on every frame.
+      (socket as Socket).setTimeout(0);
       const url = new URL(req.url ?? '/', 'http://local');
       if (url.pathname !== '/.ws' || this.closing) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -119,7 +135,8 @@ export class Namespaces {
         const ns = url.searchParams.get('ns') ?? this.options.main;
         let db: RealtimeDatabase;
         try {
-          db = this.get(ns);
+          // Its credential comes only later, over the socket: a tool's socket (never a page's) may create.
+          db = this.get(ns, () => isLocalToolRequest(req));
         } catch (e) {
           ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: (e as Error).message } }));
           ws.close(1008, 'unknown namespace');

@@ -23,11 +23,16 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+/** True when the text holds a UTF-16 surrogate without its other half: it has no UTF-8 form. */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
   // A lone surrogate has no UTF-8 form: stored, it could not be named again.
-  if (LONE_SURROGATE.test(key)) return 'key holds a lone UTF-16 surrogate, which has no UTF-8 form';
+  if (hasLoneSurrogate(key)) return 'key holds a lone UTF-16 surrogate, which has no UTF-8 form';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }

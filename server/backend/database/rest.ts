@@ -7,12 +7,12 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../auth/accounts';
-import { BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes } from '../http';
+import { BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes } from '../http';
 import type { RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import { RulesSyntaxError } from '../rules/json';
 import { NamespaceError, type Namespaces } from './namespaces';
-import { type Caller, type RealtimeDatabase, type RestOperation, RestFailure } from './server';
+import { type Caller, type RealtimeDatabase, type RestAnswer, type RestOperation, RestFailure } from './server';
 import { plain, type Json } from './values';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -60,17 +60,20 @@ function statusOf(failure: RestFailure, signedIn: boolean): number {
       return 503;
     case 'too_big':
       return 413;
+    case 'etag_mismatch':
+      return 412;
     default:
       return 400;
   }
 }
 
-function answer(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+function answer(req: IncomingMessage, res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
   res.writeHead(status, {
     ...corsHeaders(req),
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(text)),
     'cache-control': 'no-cache',
+    ...extra,
   });
   res.end(req.method === 'HEAD' ? undefined : text);
 }
@@ -139,12 +142,25 @@ export interface RestOptions {
 }
 
 export function createRestHandler(options: RestOptions) {
-  /** The caller a request's credential names: the `auth` query, else an `Authorization: Bearer` token. */
-  const callerOf = (req: IncomingMessage, url: URL, db: RealtimeDatabase): { caller: Caller; signedIn: boolean } => {
+  /** A request's credential: the `auth` query, else an `Authorization: Bearer` token. */
+  const tokenOf = (req: IncomingMessage, url: URL): string | undefined => {
     const header = req.headers.authorization;
     const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
-    const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
-    if (token === undefined || token === null) return { caller: { auth: null, admin: false }, signedIn: false };
+    return url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
+  };
+
+  /** The database a request names; a namespace not made yet is made for the administrator and the rules-testing library's tokens only. */
+  const databaseOf = (req: IncomingMessage, url: URL, ns: string): RealtimeDatabase =>
+    options.namespaces.get(ns, () => {
+      const local = isLocalToolRequest(req);
+      const credential = options.accounts.credential(tokenOf(req, url), { owner: local, mock: local });
+      return credential !== null && (credential.admin || credential.mock === true);
+    });
+
+  /** The caller a request's credential names. */
+  const callerOf = (req: IncomingMessage, url: URL, db: RealtimeDatabase): { caller: Caller; signedIn: boolean } => {
+    const token = tokenOf(req, url);
+    if (token === undefined) return { caller: { auth: null, admin: false }, signedIn: false };
     const credential = options.accounts.credential(token, db.trust({ local: isLocalToolRequest(req) }));
     if (!credential) throw new HttpFailure(401, 'Could not parse auth token.');
     if (credential.admin) return { caller: { auth: null, admin: true }, signedIn: true };
@@ -167,7 +183,7 @@ export function createRestHandler(options: RestOptions) {
   };
 
   async function rules(req: IncomingMessage, res: ServerResponse, url: URL, ns: string): Promise<void> {
-    const { caller } = callerOf(req, url, options.namespaces.get(ns));
+    const { caller } = callerOf(req, url, databaseOf(req, url, ns));
     if (!caller.admin) throw new HttpFailure(401, 'Permission denied');
     if (req.method === 'GET') {
       answer(req, res, 200, options.namespaces.rulesText(ns));
@@ -185,21 +201,27 @@ export function createRestHandler(options: RestOptions) {
   }
 
   async function data(req: IncomingMessage, res: ServerResponse, url: URL, ns: string, path: string): Promise<void> {
-    const db = options.namespaces.get(ns);
+    const db = databaseOf(req, url, ns);
     const { caller, signedIn } = callerOf(req, url, db);
     const shallow = url.searchParams.get('shallow') === 'true';
     const print = url.searchParams.get('print');
+    // Conditional requests: the ETag of the data on request, and a write only while it still matches.
+    const etag = String(req.headers['x-firebase-etag'] ?? '').toLowerCase() === 'true';
+    const rawIfMatch = req.headers['if-match'];
+    const ifMatch = typeof rawIfMatch === 'string' ? rawIfMatch.trim().replace(/^"(.*)"$/, '$1') : undefined;
+    if (ifMatch !== undefined && req.method !== 'PUT' && req.method !== 'DELETE') throw new HttpFailure(400, 'if-match is supported with PUT and DELETE only.');
     let op: RestOperation;
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
         const query = restQuery(url);
         if (shallow && query !== undefined) throw new HttpFailure(400, 'shallow cannot be used with any of the other query parameters');
-        op = { kind: 'get', path, query, shallow };
+        if (etag && (shallow || query !== undefined)) throw new HttpFailure(400, 'X-Firebase-ETag cannot be used with queries or shallow reads.');
+        op = { kind: 'get', path, query, shallow, etag };
         break;
       }
       case 'PUT':
-        op = { kind: 'set', path, value: await readBody(req) };
+        op = { kind: 'set', path, value: await readBody(req), ifMatch, etag };
         break;
       case 'PATCH':
         op = { kind: 'update', path, value: await readBody(req) };
@@ -208,24 +230,30 @@ export function createRestHandler(options: RestOptions) {
         op = { kind: 'push', path, key: pushKey(Date.now()), value: await readBody(req) };
         break;
       case 'DELETE':
-        op = { kind: 'set', path, value: null };
+        op = { kind: 'set', path, value: null, ifMatch, etag };
         break;
       default:
         throw new HttpFailure(405, 'Method not allowed.');
     }
-    let text: string;
+    const shown = (text: string) => (url.searchParams.get('format') === 'export' ? text : JSON.stringify(plain(JSON.parse(text) as Json), null, print === 'pretty' ? 2 : undefined));
+    let result: RestAnswer;
     try {
-      text = await db.rest(caller, op);
+      result = await db.rest(caller, op, req.socket.remoteAddress ?? '');
     } catch (e) {
+      if (e instanceof RestFailure && e.status === 'etag_mismatch' && e.current) {
+        // As the hosted service answers: the data now there, with its ETag to try again.
+        answer(req, res, 412, shown(e.current.text), { etag: e.current.etag });
+        return;
+      }
       if (e instanceof RestFailure) throw new HttpFailure(statusOf(e, signedIn), e.status === 'permission_denied' ? 'Permission denied' : e.message);
       throw e;
     }
+    const headers: Record<string, string> = result.etag === null ? {} : { etag: result.etag };
     if (print === 'silent') {
-      res.writeHead(204, corsHeaders(req)).end();
+      res.writeHead(204, { ...corsHeaders(req), ...headers }).end();
       return;
     }
-    if (url.searchParams.get('format') !== 'export') text = JSON.stringify(plain(JSON.parse(text) as Json), null, print === 'pretty' ? 2 : undefined);
-    answer(req, res, 200, text);
+    answer(req, res, 200, shown(result.text), headers);
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -246,7 +274,9 @@ export function createRestHandler(options: RestOptions) {
         return;
       }
       if (e instanceof HttpFailure) answer(req, res, e.status, JSON.stringify({ error: e.message }));
-      else if (e instanceof NamespaceError || e instanceof URIError) answer(req, res, 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof NamespaceError) answer(req, res, e.missing ? 404 : 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof URIError) answer(req, res, 400, JSON.stringify({ error: e.message }));
+      else if (e instanceof BodyRefused) answer(req, res, e.status, JSON.stringify({ error: e.message }), { connection: 'close', 'retry-after': '5' });
       else if (e instanceof BodyTooLarge) answer(req, res, 413, JSON.stringify({ error: 'Data to write exceeds the maximum size that can be modified with a single request.' }));
       else answer(req, res, 500, JSON.stringify({ error: 'The local backend failed on this request; see its log.' }));
     }

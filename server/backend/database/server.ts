@@ -2,8 +2,11 @@
  * The Realtime Database over WebSocket, in the protocol the web client
  * speaks after connectDatabaseEmulator (/.ws?v=5&ns=NAMESPACE).
  *
- * Each connection's requests wait in its own lane, in arrival order; the
- * lanes are served round-robin, in batches bounded in count and time, one
+ * Each connection's requests wait in its own lane, in arrival order. The
+ * lanes are grouped by who sends them (an account, or the address of sockets
+ * signed in as nobody; REST requests join their sender's group), and the
+ * groups are served round-robin, so that opening more sockets buys an
+ * account no more turns. Work runs in batches bounded in count and time, one
  * SQLite transaction per batch. What a batch produced (answers and pushes to
  * listeners) is sent only after the transaction has committed, so an
  * acknowledged write is on disk. When a batch cannot be committed (a full
@@ -12,7 +15,8 @@
  *
  * What one connection may hold is bounded (listens, waiting requests,
  * on-disconnect writes, unfinished multi-frame messages, unsent output), and
- * so is the memory of unfinished messages of all connections together.
+ * so are the connections of one account and the memory of unfinished
+ * messages of all connections together.
  *
  * Order rules the client relies on: a write's data reaches every listener
  * (the writer's own included) before the write is acknowledged; a listen's
@@ -28,8 +32,8 @@ import { isLocalToolRequest } from '../http';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
-import { nodeHash } from './hash';
-import { Lane, RoundRobin } from './lanes';
+import { etagOf, nodeHash } from './hash';
+import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
 import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
@@ -70,6 +74,8 @@ export interface DatabaseLimits {
   bufferedBytes: number;
   /** Namespaces (databases) a backend keeps besides its own. */
   namespaces: number;
+  /** Connections one account may hold signed in at once; past it, a sign-in is refused and its socket closed. */
+  socketsPerAccount: number;
 }
 
 export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
@@ -82,6 +88,7 @@ export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
   updatePaths: 1000,
   bufferedBytes: 64 * 1024 * 1024,
   namespaces: 100,
+  socketsPerAccount: 16,
 };
 
 /** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
@@ -116,15 +123,31 @@ export interface Caller {
 }
 
 export type RestOperation =
-  | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean }
-  | { kind: 'set' | 'update'; path: string; value: unknown }
+  | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean; etag?: boolean }
+  /** `ifMatch`: write only while the data's ETag is this one; `etag`: answer the ETag of what was stored. */
+  | { kind: 'set'; path: string; value: unknown; ifMatch?: string; etag?: boolean }
+  | { kind: 'update'; path: string; value: unknown }
   | { kind: 'push'; path: string; key: string; value: unknown };
+
+/** A REST request's result: its JSON text, and the ETag of the data when one was asked for. */
+export interface RestAnswer {
+  text: string;
+  etag: string | null;
+}
+
+/** The data at a path and its ETag. */
+export interface Tagged {
+  text: string;
+  etag: string;
+}
 
 /** Why a REST request was refused, in the statuses the socket answers with. */
 export class RestFailure extends Error {
   constructor(
     readonly status: string,
     message: string,
+    /** For a conditional write that found other data: that data, when the caller may read it. */
+    readonly current: Tagged | null = null,
   ) {
     super(message);
     this.name = 'RestFailure';
@@ -177,6 +200,20 @@ class RequestError extends Error {
   }
 }
 
+/** A conditional REST write whose ETag no longer matches. */
+class EtagMismatch extends RequestError {
+  constructor(readonly current: Tagged | null) {
+    super('etag_mismatch', 'The data has changed since its ETag was read.');
+  }
+}
+
+/** The group whose turn a caller's requests take: its account, the administrator, or its address when signed in as nobody. */
+function partyName(caller: Caller, address: string): string {
+  if (caller.admin) return 'admin';
+  if (caller.auth) return `uid:${caller.auth.uid}`;
+  return `address:${address}`;
+}
+
 class Connection implements Outlet, Caller {
   auth: RulesAuth = null;
   admin = false;
@@ -185,9 +222,11 @@ class Connection implements Outlet, Caller {
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectWrite[] = [];
   frames: { expected: number; parts: string[]; chars: number; timer: NodeJS.Timeout } | null = null;
-  readonly lane = new Lane<Job>();
   queued = 0;
   closed = false;
+  readonly lane: Lane<Job>;
+  /** The account whose connections this one counts among (see socketsPerAccount). */
+  accountUid: string | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -195,7 +234,14 @@ class Connection implements Outlet, Caller {
     private readonly maxBufferedBytes: number,
     /** Opened by a tool on this machine, not by a web page: it may use test and administrator credentials. */
     readonly local: boolean,
-  ) {}
+    /** The peer's address: signed in as nobody, the connection takes its turns with the others from there. */
+    readonly address: string,
+    /** The group it takes its turns with (see partyName). */
+    public party: string,
+    parties: Parties<Job>,
+  ) {
+    this.lane = new Lane<Job>(parties.join(party));
+  }
 
   abandon(): void {
     this.ws.terminate();
@@ -274,8 +320,11 @@ export class RealtimeDatabase {
   /** Listens by the data their read rules depend on, to recheck them when it changes. */
   private readonly readDeps = new PathIndex<Listen>();
   private readonly connections = new Set<Connection>();
-  private readonly work = new RoundRobin<Job>();
-  private readonly serverLane = new Lane<Job>();
+  private readonly work = new FairQueue<Job>();
+  private readonly parties = new Parties<Job>();
+  private readonly serverLane = new Lane<Job>(new Party<Job>());
+  /** The signed-in connections of each account (uid), for the cap on them. */
+  private readonly accountSockets = new Map<string, Set<Connection>>();
   private scheduled = false;
   private batchOut: Array<[Outlet, string]> = [];
   private jobOut: Array<[Outlet, string]> = [];
@@ -314,7 +363,8 @@ export class RealtimeDatabase {
 
   /** Take a WebSocket opened for this namespace. */
   accept(ws: WebSocket, req: IncomingMessage): void {
-    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req));
+    const address = req.socket.remoteAddress ?? '';
+    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req), address, `address:${address}`, this.parties);
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     ws.on('close', () => this.onClose(conn));
@@ -430,16 +480,18 @@ export class RealtimeDatabase {
     this.dropFrames(conn);
     for (const l of conn.listens.values()) this.dropListen(l);
     conn.listens.clear();
-    conn.lane.clear();
+    this.work.drop(conn.lane);
     conn.queued = 0;
+    this.countAccountSocket(conn, null);
+    this.parties.leave(conn.party);
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
     if (writes.length > 0 && !this.closing) this.enqueue(null, null, () => this.runDisconnectWrites(writes));
   }
 
-  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void): void {
+  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void, lane?: Lane<Job>): void {
     if (conn) conn.queued++;
-    this.work.add(conn ? conn.lane : this.serverLane, { conn, refuse, run });
+    this.work.add(lane ?? (conn ? conn.lane : this.serverLane), { conn, refuse, run });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.drain());
@@ -627,7 +679,28 @@ export class RealtimeDatabase {
       this.send(conn, reply(r, 'ok', { auth: null, admin: true }));
       return;
     }
-    this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string);
+    const held = this.accountSockets.get(verified.uid);
+    // A rules test's made-up accounts are not capped: its contexts may well share a uid.
+    if (!verified.mock && conn.accountUid !== verified.uid && held && held.size >= this.limits.socketsPerAccount) {
+      const message = `One account may hold at most ${this.limits.socketsPerAccount} database connections open at once; close another tab, window or device of this account and try again.`;
+      this.setAuth(conn, null, null);
+      conn.closed = true;
+      // Told why, and told not to come back: the client then stops and logs the reason instead of reconnecting in a loop.
+      this.send(
+        {
+          sendText: () => {
+            if (conn.ws.readyState !== WebSocket.OPEN) return;
+            conn.ws.send(reply(r, 'too_many_connections', message));
+            conn.ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: message } }));
+            conn.ws.close(1008, 'too many connections of one account');
+          },
+          abandon: () => conn.ws.terminate(),
+        },
+        '',
+      );
+      return;
+    }
+    this.setAuth(conn, authFromClaims(verified.uid, verified.claims), b.cred as string, false, !verified.mock);
     const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
       () =>
@@ -642,14 +715,41 @@ export class RealtimeDatabase {
     this.send(conn, reply(r, 'ok', { auth: verified.claims, expires: exp }));
   }
 
-  /** Change who a connection is, and revoke the listens it may no longer read. */
-  private setAuth(conn: Connection, auth: RulesAuth, token: string | null, admin = false): void {
+  /**
+   * Change who a connection is, and revoke the listens it may no longer read.
+   * @param counted whether it counts among its account's connections (see socketsPerAccount)
+   */
+  private setAuth(conn: Connection, auth: RulesAuth, token: string | null, admin = false, counted = true): void {
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
     conn.auth = auth;
     conn.admin = admin;
     conn.authToken = token;
+    this.countAccountSocket(conn, admin || !counted ? null : (auth?.uid ?? null));
+    const party = partyName(conn, conn.address);
+    if (party !== conn.party) {
+      this.work.move(conn.lane, this.parties.join(party));
+      this.parties.leave(conn.party);
+      conn.party = party;
+    }
     this.recheckListens([...conn.listens.values()]);
+  }
+
+  private countAccountSocket(conn: Connection, uid: string | null): void {
+    if (conn.accountUid === uid) return;
+    if (conn.accountUid !== null) {
+      const held = this.accountSockets.get(conn.accountUid);
+      held?.delete(conn);
+      if (held?.size === 0) this.accountSockets.delete(conn.accountUid);
+    }
+    conn.accountUid = uid;
+    if (uid === null) return;
+    let held = this.accountSockets.get(uid);
+    if (!held) {
+      held = new Set();
+      this.accountSockets.set(uid, held);
+    }
+    held.add(conn);
   }
 
   /** End the rights of the account's connections whose token no longer holds (deleted account, new password). */
@@ -806,14 +906,23 @@ export class RealtimeDatabase {
     this.send(conn, reply(r, 'ok'));
   }
 
-  /** A set (or a priority write), checked by the rules; returns the value stored. */
-  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null): Json {
+  /**
+   * A set (or a priority write), checked by the rules; returns the value stored.
+   * @param hash the client's hash of the data it expects there (a transaction), else null
+   * @param ifMatch the REST ETag of the data expected there
+   */
+  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null, ifMatch?: string): Json {
     const target = parseWritePath(rawPath);
     const path = target.path;
     const now = Date.now();
     const value = target.priority ? this.priorityWrite(path, raw) : this.resolve(path, normalizeIncoming(raw, path.length), now);
     this.checkWrite(caller, [{ path, value }], now);
     if (hash !== null && nodeHash(this.store.get(path)) !== hash) throw new RequestError('datastale', 'The transaction was based on old data.');
+    if (ifMatch !== undefined) {
+      const current = this.store.get(path);
+      const etag = etagOf(current);
+      if (etag !== ifMatch) throw new EtagMismatch(this.canRead(caller, this.source, path, now) ? { text: JSON.stringify(current), etag } : null);
+    }
     this.write(path, [{ path, value }], null);
     return value;
   }
@@ -993,7 +1102,6 @@ export class RealtimeDatabase {
       }
     }
     const old = l.window;
-    for (const key of old) if (!next.has(key)) this.send(l.conn, pushText('d', [...q, key], 'null', tag));
     for (const key of affected) {
       if (!old.has(key) || !next.has(key)) continue;
       const child = [...q, key];
@@ -1003,7 +1111,17 @@ export class RealtimeDatabase {
         this.send(l.conn, pushText('d', child, current(child), tag));
       }
     }
-    for (const key of next) if (!old.has(key)) this.send(l.conn, pushText('d', [...q, key], current([...q, key]), tag));
+    const moved: Array<[string, string]> = [];
+    for (const key of old) if (!next.has(key)) moved.push([key, 'null']);
+    for (const key of next) if (!old.has(key)) moved.push([key, current([...q, key])]);
+    if (moved.length === 1) {
+      const [key, json] = moved[0] as [string, string];
+      this.send(l.conn, pushText('d', [...q, key], json, tag));
+    } else if (moved.length > 1) {
+      // One merge for every child that leaves or enters: sent apart, the client would show the
+      // window a child short (or, a child entering first, drop it as outside a full window).
+      this.send(l.conn, pushText('m', q, `{${moved.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
+    }
     l.window = next;
   }
 
@@ -1012,21 +1130,29 @@ export class RealtimeDatabase {
    * the JSON text of its result) only once its batch is committed, after the
    * listeners it reached were sent their pushes.
    */
-  rest(caller: Caller, op: RestOperation): Promise<string> {
+  rest(caller: Caller, op: RestOperation, address = ''): Promise<RestAnswer> {
     return new Promise((resolve, reject) => {
       if (this.closing) {
         reject(new RestFailure('unavailable', 'The local backend is shutting down.'));
         return;
       }
-      const outlet: Outlet = { sendText: resolve, abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
+      let etag: string | null = null;
+      const outlet: Outlet = { sendText: (text) => resolve({ text, etag }), abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
+      const party = partyName(caller, address);
+      let left = false;
       this.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
+        // Once, though a batch that could not be committed runs its jobs again.
+        if (!left) this.parties.leave(party);
+        left = true;
         try {
           const result = this.sqlite.transaction(() => this.restOperation(caller, op))();
-          this.send(outlet, JSON.stringify(result));
+          etag = result.etag;
+          this.send(outlet, JSON.stringify(result.data));
         } catch (e) {
           const dropped = this.jobOut;
           this.jobOut = [];
-          if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
+          if (e instanceof EtagMismatch) reject(new RestFailure(e.status, e.message, e.current));
+          else if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
           else if (e instanceof PathError) reject(new RestFailure('invalid_path', e.message));
           else if (e instanceof DataError) reject(new RestFailure('invalid_data', e.message));
           else if (e instanceof QueryError) reject(new RestFailure('invalid_query', e.message));
@@ -1040,31 +1166,36 @@ export class RealtimeDatabase {
             reject(new RestFailure('internal_error', 'The local backend failed on this request; see its log.'));
           }
         }
-      });
+      }, this.parties.lane(party));
     });
   }
 
-  private restOperation(caller: Caller, op: RestOperation): Json {
+  private restOperation(caller: Caller, op: RestOperation): { data: Json; etag: string | null } {
     const path = parsePath(op.path);
     switch (op.kind) {
       case 'get': {
         const data = this.read(caller, path, parseQuery(op.query));
-        if (!op.shallow || !isTree(data)) return data;
+        // The ETag is the whole node's: the REST layer asks for none with a query or a shallow read.
+        const etag = op.etag ? etagOf(data) : null;
+        if (!op.shallow || !isTree(data)) return { data, etag };
         const keys = emptyTree();
         for (const key of Object.keys(data)) if (key !== PRIORITY) keys[key] = true;
-        return keys;
+        return { data: keys, etag };
       }
-      case 'set':
-        return this.set(caller, op.path, op.value, null);
+      case 'set': {
+        const data = this.set(caller, op.path, op.value, null, op.ifMatch);
+        const etag = op.etag || op.ifMatch !== undefined ? etagOf(this.store.get(parseWritePath(op.path).path)) : null;
+        return { data, etag };
+      }
       case 'update': {
         const out = emptyTree();
         for (const c of this.update(caller, path, op.value)) out[pathString(c.path.slice(path.length))] = c.value;
-        return out;
+        return { data: out, etag: null };
       }
       case 'push': {
         const key = op.key;
         this.set(caller, [...path, key].join('/'), op.value, null);
-        return treeOf([['name', key]]);
+        return { data: treeOf([['name', key]]), etag: null };
       }
     }
   }

@@ -4,7 +4,7 @@
  * {".value": leaf, ".priority": p}, or an object of non-null children that
  * may carry ".priority". Empty objects do not exist: they are null.
  */
-import { MAX_DEPTH, type Path, keyProblem } from './path';
+import { MAX_DEPTH, type Path, hasLoneSurrogate, keyProblem } from './path';
 import { nameCompare } from './keys';
 
 export type Leaf = string | number | boolean;
@@ -59,6 +59,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 function checkLeaf(v: unknown, where: string): Leaf {
   if (typeof v === 'string') {
     if (v.length > MAX_STRING_LENGTH) throw new DataError(`string too long at ${where}`);
+    // Refused like such keys: text is UTF-8 to the hosted database and to most clients, which has no form for it.
+    if (hasLoneSurrogate(v)) throw new DataError(`string holds a lone UTF-16 surrogate, which has no UTF-8 form, at ${where}`);
     return v;
   }
   if (typeof v === 'number') {

@@ -13,7 +13,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Accounts } from '../auth/accounts';
-import { BodyTooLarge, corsHeaders, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { BodyAbandoned, BodyRefused, BodyTooLarge, corsHeaders, isLocalToolRequest, readBytes, sendJson } from '../http';
 import type { Sqlite } from '../sqlite';
 import { crc32c } from './crc32c';
 import { MultipartError, boundaryOf, parseMultipart } from './multipart';
@@ -482,7 +482,8 @@ export function createStorageJsonApi(db: Sqlite, accounts: Accounts, options: Js
       if (res.headersSent) res.destroy();
       else if (e instanceof HttpError) sendJson(req, res, e.status, { error: { code: e.status, message: e.message, errors: [{ message: e.message, domain: 'global', reason: reasonOf(e.status) }] } });
       else if (e instanceof BodyTooLarge) sendJson(req, res, 413, { error: { code: 413, message: `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).` } }, { connection: 'close' });
-      else if (e instanceof MultipartError || e instanceof URIError) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
+      else if (e instanceof BodyRefused) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } }, { connection: 'close', 'retry-after': '5' });
+      else if (e instanceof MultipartError || e instanceof URIError || e instanceof BodyAbandoned) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
       else {
         options.log(`storage: ${(e as Error).stack ?? String(e)}`);
         sendJson(req, res, 500, { error: { code: 500, message: 'Internal error.' } });

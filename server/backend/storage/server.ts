@@ -8,7 +8,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from '../auth/accounts';
-import { BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { BodyAbandoned, BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
+import { type BodyBudget, addressOf } from '../bodies';
 import type { Value } from '../rules/expr';
 import type { StorageMethod, StorageRequest, StorageRules } from '../rules/storage';
 import type { Sqlite } from '../sqlite';
@@ -25,6 +26,8 @@ export interface StorageOptions {
   uploadSessions?: { perAccount: number; total: number };
   /** Replaces the rules at run time (the emulator's /internal/setRules). */
   setRules: (text: string) => void;
+  /** What unfinished uploads may hold: the chunks of a resumable upload count until it is finalised. */
+  bodies?: BodyBudget;
 }
 
 /** The emulators' administrator ("owner"): the rules do not bind it. */
@@ -66,6 +69,8 @@ interface UploadSession {
   auth: StorageRequest['auth'];
   touched: number;
   final: ObjectRow | null;
+  /** Where it was started: its chunks count against that address's share of the budget. */
+  address: string;
 }
 
 export class HttpError extends Error {
@@ -81,6 +86,25 @@ const CHUNK_GRANULARITY = 256 * 1024;
 const SESSION_IDLE_MS = 60 * 60 * 1000;
 // eslint-disable-next-line no-control-regex
 const BAD_NAME = /[\u0000-\u001f\u007f]|^\.{1,2}$|^\/|\/\/|(^|\/)\.{1,2}(\/|$)/;
+
+/**
+ * Content types a browser shows in place without running anything of the
+ * file's own (an SVG image can hold scripts, so it is not among them).
+ */
+const SHOWN_IN_PLACE = /^(?:image\/(?!svg)[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|application\/pdf)$/;
+
+/**
+ * How a download is offered: images, audio, video and PDF in place, as
+ * stored; anything else (a member's HTML page, say) only as a file to save,
+ * whatever the uploader asked for, keeping the file name it gave.
+ */
+function dispositionOf(row: Pick<ObjectRow, 'name' | 'content_type' | 'content_disposition'>): string {
+  const fileName = `filename*=utf-8''${encodeURIComponent(row.name.split('/').pop() ?? row.name)}`;
+  const essence = row.content_type.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (SHOWN_IN_PLACE.test(essence)) return row.content_disposition ?? `inline; ${fileName}`;
+  const asked = /^\s*(?:inline|attachment)\s*(?:;\s*(.*))?$/i.exec(row.content_disposition ?? '');
+  return `attachment; ${asked?.[1] || fileName}`;
+}
 
 export function checkName(name: string | null): string {
   if (!name) throw new HttpError(400, 'Object name is missing.');
@@ -148,6 +172,14 @@ function ruleResource(row: Pick<ObjectRow, 'bucket' | 'name' | 'size' | 'content
 export function createStorageHandler(db: Sqlite, accounts: Accounts, options: StorageOptions) {
   const sessions = new Map<string, UploadSession>();
   let counter = 0;
+
+  /** Forget an upload session, and the bytes its chunks held. */
+  const dropSession = (id: string) => {
+    const session = sessions.get(id);
+    if (!session) return;
+    sessions.delete(id);
+    if (!session.final) options.bodies?.release(session.address, session.received);
+  };
 
   const select = db.prepare(
     'SELECT bucket, name, content_type, custom_metadata, cache_control, content_disposition, content_encoding, content_language, size, md5, generation, metageneration, created_at, updated_at, download_tokens FROM objects WHERE bucket = ? AND name = ?',
@@ -267,7 +299,7 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       preview.size = declaredSize;
       allow(current ? 'update' : 'create', bucket, name, auth, preview, current);
       const now = Date.now();
-      for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
+      for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) dropSession(id);
       // Unfinished uploads hold their bytes in memory until the last chunk: bound how many may wait.
       const caps = options.uploadSessions ?? DEFAULT_UPLOAD_SESSIONS;
       const open = [...sessions.values()].filter((s) => s.final === null);
@@ -276,7 +308,7 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       }
       if (open.length >= caps.total) throw new HttpError(429, 'Too many unfinished uploads on this backend; try again later.');
       const id = randomUUID();
-      sessions.set(id, { id, bucket, name, declaredSize, metadata: meta, contentType, chunks: [], received: 0, auth, touched: now, final: null });
+      sessions.set(id, { id, bucket, name, declaredSize, metadata: meta, contentType, chunks: [], received: 0, auth, touched: now, final: null, address: addressOf(req) });
       const uploadUrl = `${options.baseUrl()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
       res.writeHead(200, {
         ...corsHeaders(req),
@@ -307,7 +339,7 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       else sendJson(req, res, 200, body, headers);
     };
     if (commands.includes('cancel')) {
-      sessions.delete(id);
+      dropSession(id);
       reply('cancelled');
       return;
     }
@@ -324,16 +356,27 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       const offset = Number(req.headers['x-goog-upload-offset'] ?? NaN);
       if (offset !== session.received) throw new HttpError(400, `Upload offset ${offset} does not match the ${session.received} bytes received.`);
       const chunk = await readBytes(req, Math.max(0, session.declaredSize - session.received));
+      // Kept until the upload is finalised, so still counted, now as the session's.
+      const refused = options.bodies?.reserve(session.address, chunk.length);
+      if (refused) throw refused;
       session.chunks.push(chunk);
       session.received += chunk.length;
     } else {
       await readBytes(req, 0);
     }
     if (commands.includes('finalize')) {
-      if (session.received !== session.declaredSize) throw new HttpError(400, 'The upload ended before all its bytes arrived.');
-      const row = commit(session.bucket, session.name, session.metadata, session.contentType, Buffer.concat(session.chunks), session.auth);
+      let row: ObjectRow;
+      try {
+        if (session.received !== session.declaredSize) throw new HttpError(400, 'The upload ended before all its bytes arrived.');
+        row = commit(session.bucket, session.name, session.metadata, session.contentType, Buffer.concat(session.chunks), session.auth);
+      } catch (e) {
+        // An upload that cannot be finalised is over: its chunks are not kept waiting for an hour.
+        dropSession(id);
+        throw e;
+      }
       session.final = row;
       session.chunks = [];
+      options.bodies?.release(session.address, session.received);
       reply('final', resource(row));
       return;
     }
@@ -364,7 +407,10 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
       ...corsHeaders(req),
       'content-type': row.content_type,
       'content-length': String(body.length),
-      'content-disposition': row.content_disposition ?? `inline; filename*=utf-8''${encodeURIComponent(row.name.split('/').pop() ?? row.name)}`,
+      'content-disposition': dispositionOf(row),
+      // Whatever a browser makes of the file, it runs none of its scripts and gets no origin of
+      // ours: a member's file must not act on this server with the rights of a page from it.
+      'content-security-policy': 'sandbox',
       'cache-control': row.cache_control ?? 'private, max-age=0',
       'x-content-type-options': 'nosniff',
       'x-goog-generation': row.generation,
@@ -418,14 +464,14 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
     }
     if (url.pathname === '/internal/reset' && (req.method === 'POST' || req.method === 'DELETE')) {
       db.prepare('DELETE FROM objects').run();
-      sessions.clear();
+      for (const id of [...sessions.keys()]) dropSession(id);
       return sendJson(req, res, 200, {});
     }
     const one = /^\/internal\/buckets\/([^/]+)$/.exec(url.pathname);
     if (one && req.method === 'DELETE') {
       const bucket = decodeURIComponent(one[1] as string);
       db.prepare('DELETE FROM objects WHERE bucket = ?').run(bucket);
-      for (const [id, s] of sessions) if (s.bucket === bucket) sessions.delete(id);
+      for (const [id, s] of sessions) if (s.bucket === bucket) dropSession(id);
       return sendJson(req, res, 200, {});
     }
     throw new HttpError(404, 'Not Found.');
@@ -504,8 +550,9 @@ export function createStorageHandler(db: Sqlite, accounts: Accounts, options: St
         return;
       }
       if (e instanceof HttpError) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } });
+      else if (e instanceof BodyRefused) sendJson(req, res, e.status, { error: { code: e.status, message: e.message } }, { connection: 'close', 'retry-after': '5' });
       else if (e instanceof BodyTooLarge) sendJson(req, res, 413, { error: { code: 413, message: `The file is larger than this backend accepts (${options.maxUploadBytes} bytes).` } }, { connection: 'close' });
-      else if (e instanceof MultipartError || e instanceof URIError) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
+      else if (e instanceof MultipartError || e instanceof URIError || e instanceof BodyAbandoned) sendJson(req, res, 400, { error: { code: 400, message: e.message } });
       else {
         options.log(`storage: ${(e as Error).stack ?? String(e)}`);
         sendJson(req, res, 500, { error: { code: 500, message: 'Internal error.' } });

@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startBackend } from '../../../server/backend/index';
-import { parseCommandLine } from '../../../server/backend/options';
+import { DEFAULTS, parseCommandLine } from '../../../server/backend/options';
 
 const root = resolve(import.meta.dirname, '../../..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -109,4 +109,9 @@ describe('the command line', () => {
   ])('rejects %j', (args, message) => {
     expect(() => parseCommandLine(args)).toThrow(message);
   });
+});
+
+test('firebase.json deploys the very rules files the backend enforces by default', () => {
+  const deployed = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { database: { rules: string }; storage: { rules: string } };
+  expect([resolve(root, deployed.database.rules), resolve(root, deployed.storage.rules)]).toEqual([DEFAULTS.rulesFile, DEFAULTS.storageRulesFile]);
 });

@@ -1,6 +1,7 @@
 import { signInAnonymously } from 'firebase/auth';
 import {
   type DataSnapshot,
+  type QueryConstraint,
   endAt,
   get,
   goOffline,
@@ -47,7 +48,7 @@ beforeAll(async () => {
     rules: {
       rules: {
         ...shipped.rules,
-        scratch: { '.read': 'auth != null', '.write': 'auth != null', '.indexOn': ['score'] },
+        scratch: { '.read': 'auth != null', '.write': 'auth != null', '.indexOn': ['score'], 'full-child': { '.indexOn': ['n'] } },
         presence: { $uid: { '.read': 'auth != null', '.write': 'auth != null && auth.uid === $uid' } },
         onlyX: { '.read': true, '.write': "auth != null && auth.uid === root.child('config/x').val()" },
       },
@@ -122,6 +123,38 @@ describe('realtime database through the web client', () => {
     expect(events).toEqual(['+k3', '+k4', '~k4', '-k4', '+k2', '-k2', '+k5']);
     offs.forEach((off) => off());
     await remove(items);
+  });
+
+  test.each([
+    ['in key order', [] as QueryConstraint[]],
+    ['ordered by a child', [orderByChild('n')]],
+  ])('a window that a child enters and another leaves never shows a child short, %s: a push, a removal with backfill, two children at once', async (_order, constraints) => {
+    const a = await signedIn();
+    const b = await signedIn();
+    const byChild = constraints.length > 0;
+    const list = `scratch/full-${byChild ? 'child' : 'key'}`;
+    // Item i is k<i>; ordered by a child, its key sorts the other way (m<9-i>), so that only n puts it in place.
+    const key = (i: number) => (byChild ? `m${9 - i}` : `k${i}`);
+    const item = (i: number) => ({ text: `k${i}`, n: i });
+    for (const i of [1, 2, 3, 4, 5]) await set(ref(a.db, `${list}/${key(i)}`), item(i));
+    const windows: string[][] = [];
+    const off = onValue(query(ref(b.db, list), ...constraints, limitToLast(3)), (s) => {
+      const shown: string[] = [];
+      s.forEach((c) => {
+        shown.push((c.val() as { text: string }).text);
+      });
+      windows.push(shown);
+    });
+    await eventually(() => windows.length > 0, 'the first window');
+    const last = () => (windows[windows.length - 1] as string[]).join(' ');
+    await set(ref(a.db, `${list}/${key(6)}`), item(6));
+    await eventually(() => last() === 'k4 k5 k6', 'the window after a push');
+    await remove(ref(a.db, `${list}/${key(5)}`));
+    await eventually(() => last() === 'k3 k4 k6', 'the window backfilled after a removal');
+    await update(ref(a.db, list), { [key(7)]: item(7), [key(8)]: item(8) });
+    await eventually(() => last() === 'k6 k7 k8', 'the window after two children at once');
+    off();
+    expect(windows.map((w) => w.join(' '))).toEqual(['k3 k4 k5', 'k4 k5 k6', 'k3 k4 k6', 'k6 k7 k8']);
   });
 
   test('a multi-path update reaches listeners above, at and below its paths as one consistent change', async () => {

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { type Socket, connect } from 'node:net';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
@@ -168,6 +169,84 @@ test('unfinished multi-frame messages are bounded per connection and in all, and
     const fine = await raw(b);
     expect((await fine.call('p', { p: '/open/after', d: 1 })).s).toBe('ok');
   } finally {
+    await b.close();
+  }
+});
+
+test('unfinished REST bodies and uploads are bounded per address and in all, and closed when they stall, while others are answered', async () => {
+  const MiB = 1024 * 1024;
+  const b = await startBackend({ memory: true, ports: 0, rules: RULES, bodyLimits: { totalBytes: 6 * MiB, perAddressBytes: 2 * MiB, stallMs: 1500, headersMs: 800 } });
+  const rssBefore = process.memoryUsage().rss;
+  const sockets: Socket[] = [];
+  const statuses = new Map<string, string[]>();
+  /** A request from `from` that sends its headers and `bytes` of its body, then nothing more. */
+  const unfinished = (from: string, port: number, head: string, bytes: number, chunked: boolean) => {
+    const socket = connect({ host: b.host, port, localAddress: from });
+    socket.on('error', () => undefined);
+    socket.on('data', (d) => statuses.set(from, [...(statuses.get(from) ?? []), String(d).split(' ')[1] as string]));
+    socket.write(head);
+    for (let sent = 0; sent < bytes; sent += 64 * 1024) socket.write(chunked ? `10000\r\n${'x'.repeat(64 * 1024)}\r\n` : 'x'.repeat(64 * 1024));
+    sockets.push(socket);
+  };
+  const restWrite = `PUT /open/held.json?ns=${b.namespace} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`;
+  const upload = (length: number) =>
+    `POST /v0/b/${b.bucket}/o?name=held HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Goog-Upload-Protocol: multipart\r\nContent-Type: multipart/related; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
+  let peak = 0;
+  let peakOne = 0;
+  const watch = setInterval(() => {
+    peak = Math.max(peak, b.unfinishedBodyBytes());
+    for (let i = 2; i <= 7; i++) peakOne = Math.max(peakOne, b.unfinishedBodyBytes(`127.0.0.${i}`));
+  }, 5);
+  const witness = async () => {
+    const write = await fetch(`http://${b.host}:${b.ports.database}/open/witness.json?ns=${b.namespace}`, { method: 'PUT', body: '"still here"' });
+    const read = await fetch(`http://${b.host}:${b.ports.database}/open/witness.json?ns=${b.namespace}`);
+    const socket = await raw(b);
+    const written = await socket.call('p', { p: '/open/socket', d: 1 });
+    socket.close();
+    return [write.status, read.status, written.s];
+  };
+  // A database socket idle through it all is no stalled request: it stays open.
+  const idle = await raw(b);
+  try {
+    // One address starts four REST writes and four uploads of a megabyte each, and finishes none.
+    for (let i = 0; i < 4; i++) {
+      unfinished('127.0.0.2', b.ports.database, restWrite, MiB, true);
+      unfinished('127.0.0.2', b.ports.storage, upload(1.5 * MiB), MiB, false);
+    }
+    await eventually(() => (statuses.get('127.0.0.2')?.length ?? 0) >= 6, 'the refusals past its share');
+    expect(new Set(statuses.get('127.0.0.2'))).toEqual(new Set(['429']));
+    // An upload that says at once it will not fit is refused before it sends anything.
+    unfinished('127.0.0.3', b.ports.storage, upload(3 * MiB), 0, false);
+    await eventually(() => statuses.get('127.0.0.3')?.[0], 'the refusal at once');
+    expect(statuses.get('127.0.0.3')).toEqual(['429']);
+    // Others are served beside it.
+    expect(await witness()).toEqual([200, 200, 'ok']);
+
+    // More addresses fill what all together may hold; past it, bodies are refused with 503.
+    for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) for (let i = 0; i < 3; i++) unfinished(from, b.ports.database, restWrite, MiB, true);
+    await eventually(() => [...statuses.values()].flat().includes('503'), 'a refusal past the total');
+    const read = await fetch(`http://${b.host}:${b.ports.database}/open/witness.json?ns=${b.namespace}`);
+    expect([read.status, await read.json()]).toEqual([200, 'still here']);
+
+    // A request whose headers stop halfway is answered 408 and closed; the stalled bodies are closed too.
+    const half = connect({ host: b.host, port: b.ports.auth });
+    half.on('error', () => undefined);
+    let halfAnswer = '';
+    half.on('data', (d) => (halfAnswer += String(d)));
+    half.write('POST /identitytoolkit.googleapis.com/v1/accounts:signUp HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await eventually(() => half.destroyed || halfAnswer !== '', 'the late headers answered', 5000);
+    expect(halfAnswer).toMatch(/^HTTP\/1\.1 408/);
+    await eventually(() => sockets.every((s) => s.destroyed || s.readableEnded) && b.unfinishedBodyBytes() === 0, 'the stalled bodies closed', 5000);
+    expect(peak).toBeLessThanOrEqual(6 * MiB);
+    expect(peak).toBeGreaterThan(4 * MiB);
+    expect(peakOne).toBeLessThanOrEqual(2 * MiB);
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(100 * MiB);
+    expect(await witness()).toEqual([200, 200, 'ok']);
+    expect(idle.closeCode).toBeNull();
+    expect((await idle.call('g', { p: '/open/socket' })).s).toBe('ok');
+  } finally {
+    clearInterval(watch);
+    for (const s of sockets) s.destroy();
     await b.close();
   }
 });

@@ -1,4 +1,5 @@
 /** The database REST API, read and written with plain HTTP as curl would. */
+import { assertFails, assertSucceeds, initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Backend, startBackend } from '../../../server/backend/index';
@@ -10,6 +11,7 @@ const RULES = {
     open: { '.read': true, '.write': true },
     members: { '.read': 'auth != null', '$uid': { '.write': 'auth != null && auth.uid === $uid' } },
     locked: { '.read': false, '.write': false },
+    dropbox: { '.read': false, '.write': true },
   },
 };
 
@@ -38,7 +40,8 @@ const call = async (method: string, path: string, body?: unknown, headers: Recor
   const sep = path.includes('?') ? '&' : '?';
   const res = await fetch(`${base}${path}${sep}ns=${ns}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+  const etag = res.headers.get('etag');
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined, ...(etag === null ? {} : { etag }) };
 };
 
 describe('each verb, allowed and refused by the rules', () => {
@@ -81,6 +84,54 @@ describe('each verb, allowed and refused by the rules', () => {
   });
 });
 
+describe('conditional requests', () => {
+  const ETAG = { 'x-firebase-etag': 'true' };
+
+  test('a stale if-match is refused with 412, the data now there and its ETag, and changes nothing; a fresh one applies', async () => {
+    await call('PUT', '/open/counter.json', { count: 1 });
+    const read = await call('GET', '/open/counter.json', undefined, ETAG);
+    expect(read).toMatchObject({ status: 200, body: { count: 1 } });
+    const first = read.etag as string;
+    expect(first).toBeTruthy();
+    // Someone else writes in between.
+    await call('PUT', '/open/counter.json', { count: 2 });
+
+    const stale = await call('PUT', '/open/counter.json', { count: 99 }, { 'if-match': first });
+    expect(stale.status).toBe(412);
+    expect(stale.body).toEqual({ count: 2 });
+    expect(stale.etag).not.toBe(first);
+    expect(backend.database.get('open/counter')).toEqual({ count: 2 });
+    expect((await call('DELETE', '/open/counter.json', undefined, { 'if-match': first })).status).toBe(412);
+    expect(backend.database.get('open/counter')).toEqual({ count: 2 });
+
+    const fresh = await call('PUT', '/open/counter.json', { count: 3 }, { 'if-match': stale.etag as string });
+    expect(fresh).toMatchObject({ status: 200, body: { count: 3 } });
+    expect(fresh.etag).toBe((await call('GET', '/open/counter.json', undefined, ETAG)).etag);
+    expect(await call('DELETE', '/open/counter.json', undefined, { 'if-match': fresh.etag as string })).toMatchObject({ status: 200, body: null });
+    expect(backend.database.get('open/counter')).toBeNull();
+  });
+
+  test('the ETag of no data creates only where nothing is yet', async () => {
+    const empty = await call('GET', '/open/once.json', undefined, ETAG);
+    expect(empty).toMatchObject({ status: 200, body: null });
+    expect((await call('PUT', '/open/once.json', 'first', { 'if-match': empty.etag as string })).status).toBe(200);
+    expect(await call('PUT', '/open/once.json', 'second', { 'if-match': empty.etag as string })).toMatchObject({ status: 412, body: 'first' });
+    expect(backend.database.get('open/once')).toBe('first');
+  });
+
+  test('a writer who may not read is refused without being shown the data; queries and other verbs take no ETag', async () => {
+    await backend.database.set('dropbox/box', 'sealed');
+    const blind = await call('PUT', '/dropbox/box.json', 'mine', { 'if-match': 'a-guess' });
+    expect(blind.status).toBe(412);
+    expect(JSON.stringify(blind.body)).not.toContain('sealed');
+    expect(blind.etag).toBeUndefined();
+    expect(backend.database.get('dropbox/box')).toBe('sealed');
+    expect((await call('GET', '/open.json?orderBy="$key"&limitToFirst=1', undefined, ETAG)).status).toBe(400);
+    expect((await call('PATCH', '/open.json', { x: 1 }, { 'if-match': 'null_etag' })).status).toBe(400);
+    expect((await call('POST', '/open.json', 1, { 'if-match': 'null_etag' })).status).toBe(400);
+  });
+});
+
 test('queries: limitToLast, key ranges and equalTo', async () => {
   await backend.database.set('open/stars', { a: { mag: 3 }, b: { mag: 1 }, c: { mag: 2 }, d: { mag: 1 } });
   const q = (params: string) => call('GET', `/open/stars.json?${params}`).then((r) => r.body);
@@ -110,7 +161,8 @@ describe('the administrator and namespaces', () => {
   test('a second namespace has its own data and rules, set at run time', async () => {
     const owner = { authorization: 'Bearer owner' };
     const other = 'demo-second';
-    // It starts with the rules file's rules: locked stays locked until its rules are replaced.
+    // The administrator makes it; it starts with the rules file's rules: locked stays locked until its rules are replaced.
+    expect((await call('GET', '/.settings/rules.json', undefined, owner, other)).status).toBe(200);
     expect((await call('GET', '/locked.json', undefined, {}, other)).status).toBe(401);
     const put = await fetch(`${base}/.settings/rules.json?ns=${other}`, { method: 'PUT', headers: owner, body: JSON.stringify({ rules: { '.read': true, '.write': true } }) });
     expect(put.status).toBe(200);
@@ -123,6 +175,44 @@ describe('the administrator and namespaces', () => {
     expect(bad.status).toBe(400);
     expect((await call('GET', '/open/stars/only.json', undefined, {}, other)).body).toBe('here');
   });
+});
+
+test('requests of web pages and of signed-in members make no namespace, so the cap stays free for the administrator and the rules-testing library', async () => {
+  const b = await startBackend({ memory: true, ports: 0, rules: RULES, databaseLimits: { namespaces: 3 } });
+  const at = `http://${b.host}:${b.ports.database}`;
+  const member = ((await (await fetch(`${b.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{"returnSecureToken":true}' })).json()) as { idToken: string }).idToken;
+  try {
+    const page = { origin: 'http://127.0.0.1:5173' };
+    const statuses = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      const headers = [page, {}, { authorization: `Bearer ${member}` }, { ...page, authorization: 'Bearer owner' }][i % 4] as Record<string, string>;
+      statuses.add((await fetch(`${at}/x.json?ns=flood-${i}`, { method: i % 2 ? 'PUT' : 'GET', headers, body: i % 2 ? '1' : undefined })).status);
+    }
+    expect([...statuses]).toEqual([404]);
+    for (let i = 0; i < 10; i++) {
+      const ws = new WebSocket(`ws://${b.host}:${b.ports.database}/.ws?v=5&ns=socket-flood-${i}`, { origin: 'http://127.0.0.1:5173' });
+      ws.on('error', () => undefined);
+      await new Promise((done) => ws.once('close', done));
+    }
+    // The library makes its project's namespace with the administrator's rules upload, and works.
+    const env = await initializeTestEnvironment({ projectId: 'demo-after-flood', database: { host: b.host, port: b.ports.database, rules: JSON.stringify({ rules: { '.read': true, '.write': 'auth != null' } }) } });
+    try {
+      await assertSucceeds(env.authenticatedContext('alice').database().ref('notes/a').set('kept'));
+      await assertFails(env.unauthenticatedContext().database().ref('notes/b').set('refused'));
+    } finally {
+      await env.cleanup();
+    }
+    // A mock token of the library and a tool's socket make one each; past the cap even the administrator is told.
+    const mock = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from('{"sub":"bob","user_id":"bob"}').toString('base64url')}.`;
+    expect((await fetch(`${at}/open/x.json?ns=demo-mock&auth=${mock}`)).status).toBe(200);
+    const tool = await Raw.open(b, 'demo-tool');
+    expect((await tool.call('p', { p: '/open/x', d: 1 })).s).toBe('ok');
+    tool.close();
+    const full = await fetch(`${at}/.settings/rules.json?ns=demo-one-more`, { headers: { authorization: 'Bearer owner' } });
+    expect([full.status, await full.text()]).toEqual([400, expect.stringContaining('at most 3 namespaces')]);
+  } finally {
+    await b.close();
+  }
 });
 
 describe('tool credentials and resets belong to tools on this machine', () => {
@@ -148,15 +238,24 @@ describe('tool credentials and resets belong to tools on this machine', () => {
     await backend.createUser({ email: 'gone@example.org', password: 'secret-1' });
     const auth = `${backend.authUrl}/emulator/v1/projects/${backend.projectId}/accounts`;
     const storage = `http://${backend.host}:${backend.ports.storage}`;
-    const fromPage = { origin: 'http://127.0.0.1:5173' };
+    // What marks a request as a web page's: a cross-origin Origin; the Sec-Fetch headers a browser adds
+    // even to a same-origin request, which carries no Origin; a browser's user agent without either.
+    const fromPages: Array<Record<string, string>> = [
+      { origin: 'http://127.0.0.1:5173' },
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' },
+      { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document', 'sec-fetch-user': '?1' },
+      { 'user-agent': 'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/69.0 Mobile Safari/537.36' },
+    ];
     const cases: Array<[string, string, string | undefined]> = [
       ['DELETE', auth, undefined],
       ['POST', `${storage}/internal/reset`, undefined],
       ['DELETE', `${storage}/internal/buckets/${backend.bucket}`, undefined],
       ['PUT', `${storage}/internal/setRules`, JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: "rules_version = '2';\nservice firebase.storage {}" }] } })],
     ];
-    for (const [method, url, body] of cases) {
-      expect([url, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, 403]);
+    for (const fromPage of fromPages) {
+      for (const [method, url, body] of cases) {
+        expect([url, fromPage, (await fetch(url, { method, body, headers: fromPage })).status]).toEqual([url, fromPage, 403]);
+      }
     }
     const signIn = () =>
       fetch(`${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {

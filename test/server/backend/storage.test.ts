@@ -99,6 +99,31 @@ describe('storage through the web client, under the shipped storage rules', () =
   });
 });
 
+test('downloads show images, audio, video and PDF in place and offer anything else only to save, all sandboxed', async () => {
+  const me = await signedIn();
+  const cases: Array<[string, string, string | undefined, RegExp]> = [
+    ['photo.jpg', 'image/jpeg', undefined, /^inline; filename\*=utf-8''\d+_photo\.jpg$/],
+    ['voice.webm', 'audio/webm', undefined, /^inline/],
+    ['clip.mp4', 'video/mp4', undefined, /^inline/],
+    ['notes.pdf', 'application/pdf', undefined, /^inline/],
+    ['page.html', 'text/html', undefined, /^attachment; filename\*=utf-8''\d+_page\.html$/],
+    ['asked-inline.html', 'text/html; charset=utf-8', 'inline; filename="asked-inline.html"', /^attachment; filename="asked-inline\.html"$/],
+    ['drawing.svg', 'image/svg+xml', undefined, /^attachment/],
+    ['notes.txt', 'text/plain', 'attachment; filename="my notes.txt"', /^attachment; filename="my notes\.txt"$/],
+    ['odd', 'Image/PNG, text/html', undefined, /^attachment/],
+  ];
+  const got = [];
+  for (const [name, contentType, contentDisposition, disposition] of cases) {
+    const file = ref(me.storage, `chatFiles/${me.uid}/${Date.now()}_${name}`);
+    await uploadBytes(file, new TextEncoder().encode('<script>parent.stolen = true</script>'), { contentType, ...(contentDisposition ? { contentDisposition } : {}) });
+    const res = await fetch(await getDownloadURL(file));
+    await res.arrayBuffer();
+    const header = res.headers.get('content-disposition') ?? '';
+    got.push([name, disposition.test(header) ? 'as expected' : header, res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]);
+  }
+  expect(got).toEqual(cases.map(([name]) => [name, 'as expected', 'sandbox', 'nosniff']));
+});
+
 test('the size limit is a setting and is enforced for both upload kinds', async () => {
   const small = await startBackend({
     memory: true,
@@ -145,8 +170,13 @@ test('unfinished resumable uploads are bounded per account and in all; a cancell
     const started = [];
     for (const [who, name] of [[ann, 'a1'], [ann, 'a2'], [ann, 'a3'], [bob, 'b1'], [bob, 'b2']] as const) started.push(await start(who, name));
     expect(started.map((s) => s.status)).toEqual([200, 200, 429, 200, 429]);
+    // A chunk sent and not finalised stays counted among the bytes unfinished uploads hold, until cancelled.
+    const chunk = await fetch(started[0]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, body: new Uint8Array(256 * 1024) });
+    expect(chunk.ok).toBe(true);
+    expect(capped.unfinishedBodyBytes()).toBe(256 * 1024);
     const cancel = await fetch(started[0]!.url!, { method: 'POST', headers: { 'x-goog-upload-command': 'cancel' } });
     expect(cancel.ok).toBe(true);
+    expect(capped.unfinishedBodyBytes()).toBe(0);
     expect((await start(bob, 'b2')).status).toBe(200);
   } finally {
     await capped.close();

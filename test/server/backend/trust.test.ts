@@ -8,12 +8,16 @@ import { readFileSync } from 'node:fs';
 import { deleteUser, signInAnonymously, signInWithEmailAndPassword, updatePassword } from 'firebase/auth';
 import { get, onValue, ref, remove, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type Database from 'better-sqlite3';
 import { type Backend, startBackend } from '../../../server/backend/index';
+import { TreeStore } from '../../../server/backend/database/tree';
 import { Raw } from './rawClient';
 import { type Client, client, eventually } from './sdkClient';
 
 const OWNER = 'OrvalenCreatorUid0000000000a';
 let backend: Backend;
+let sqlite: Database.Database;
+const restBase = () => `http://${backend.host}:${backend.ports.database}`;
 const clients: Client[] = [];
 const raws: Raw[] = [];
 
@@ -51,6 +55,9 @@ beforeAll(async () => {
     memory: true,
     ports: 0,
     ownerUid: OWNER,
+    onSqlite: (db) => {
+      sqlite = db;
+    },
     rules: {
       rules: {
         ...shipped.rules,
@@ -109,21 +116,42 @@ describe('keys that name object internals are ordinary keys', () => {
   });
 });
 
-test('keys with a lone surrogate are refused as invalid, in paths and in data; a whole pair is a key like any other', async () => {
-  const me = await member();
-  const r = await raw(me.token);
-  const cases: Array<[string, unknown, string]> = [
-    ['a path ending in a high surrogate', { p: '/scratch/x\ud800', d: 1 }, 'invalid_path'],
-    ['a path with a low surrogate alone', { p: '/scratch/\udc00y', d: 1 }, 'invalid_path'],
-    ['a child key with a lone surrogate', { p: '/scratch/s', d: { 'a\ud801': 1 } }, 'invalid_data'],
-    ['an update path with a lone surrogate', { p: '/scratch', d: { 'u\udbff/v': 1 } }, 'invalid_path'],
-    ['a surrogate pair', { p: '/scratch/star\ud83c\udf1f', d: 1 }, 'ok'],
-  ];
-  const got = [];
-  for (const [name, body] of cases) got.push([name, (await r.call(name.startsWith('an update') ? 'm' : 'p', body)).s]);
-  expect(got).toEqual(cases.map(([name, , s]) => [name, s]));
-  expect((await r.call('g', { p: '/scratch/star\ud83c\udf1f' })).d).toBe(1);
-  expect(backend.database.get('scratch/s')).toBeNull();
+describe('lone UTF-16 surrogates', () => {
+  test('are refused as invalid in paths, keys and values, over the socket and REST; a whole pair is text like any other', async () => {
+    const me = await member();
+    const r = await raw(me.token);
+    const cases: Array<[string, unknown, string]> = [
+      ['a path ending in a high surrogate', { p: '/scratch/x\ud800', d: 1 }, 'invalid_path'],
+      ['a path with a low surrogate alone', { p: '/scratch/\udc00y', d: 1 }, 'invalid_path'],
+      ['a child key with a lone surrogate', { p: '/scratch/s', d: { 'a\ud801': 1 } }, 'invalid_data'],
+      ['an update path with a lone surrogate', { p: '/scratch', d: { 'u\udbff/v': 1 } }, 'invalid_path'],
+      ['a text value ending in a high surrogate', { p: '/scratch/s', d: 'Vega \ud83c' }, 'invalid_data'],
+      ['a nested text value with a low surrogate alone', { p: '/scratch/s', d: { text: '\udf1f Vega' } }, 'invalid_data'],
+      ['an update value with a lone surrogate', { p: '/scratch', d: { 's/text': 'x\udbffy' } }, 'invalid_data'],
+      ['a priority with a lone surrogate', { p: '/scratch/s', d: { '.value': 1, '.priority': '\ud800' } }, 'invalid_data'],
+      ['a surrogate pair in a key and in a value', { p: '/scratch/star\ud83c\udf1f', d: 'Sirius \ud83c\udf1f' }, 'ok'],
+    ];
+    const got = [];
+    for (const [name, body] of cases) got.push([name, (await r.call(name.startsWith('an update') ? 'm' : 'p', body)).s]);
+    expect(got).toEqual(cases.map(([name, , s]) => [name, s]));
+    expect((await r.call('g', { p: '/scratch/star\ud83c\udf1f' })).d).toBe('Sirius \ud83c\udf1f');
+    const rest = await fetch(`${restBase()}/scratch/s.json?ns=${backend.namespace}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${me.token}` },
+      body: JSON.stringify({ text: 'Vega \ud83c' }),
+    });
+    expect(rest.status).toBe(400);
+    expect(backend.database.get('scratch/s')).toBeNull();
+  });
+
+  test('a value stored by an earlier version with one is read back as it was written, over the socket and REST', async () => {
+    const me = await member();
+    new TreeStore(sqlite).set(['scratch', 'old'], { text: 'half a star \ud83c' });
+    const r = await raw(me.token);
+    expect((await r.call('g', { p: '/scratch/old' })).d).toEqual({ text: 'half a star \ud83c' });
+    const res = await fetch(`${restBase()}/scratch/old/text.json?ns=${backend.namespace}`, { headers: { authorization: `Bearer ${me.token}` } });
+    expect(await res.json()).toBe('half a star \ud83c');
+  });
 });
 
 test('a write over a whole list is refused to the owner and to a member alike', async () => {

@@ -100,10 +100,12 @@ describe('the wire protocol', () => {
       expect(p.p.startsWith('open/tagged')).toBe(true);
       expect([7, 8]).toContain(p.t);
     }
-    // The limit-2 view followed the window the server holds: the client got d back when e left.
-    const seven = pushes.filter((p) => p.t === 7).map((p) => [p.p, p.d]);
-    expect(seven).toContainEqual(['open/tagged/c', null]);
-    expect(seven).toContainEqual(['open/tagged/c', 3]);
+    // The limit-2 view followed the window the server holds: the client got c back when e left.
+    // A child that enters as another leaves comes in one merge with it.
+    const seven = pushes.filter((p) => p.t === 7);
+    expect(seven).toContainEqual(expect.objectContaining({ a: 'm', p: 'open/tagged', d: { c: null, e: 5 } }));
+    const children = seven.flatMap((p) => (p.a === 'm' ? Object.entries(p.d as object).map(([k, v]) => [`${p.p}/${k}`, v]) : [[p.p, p.d]]));
+    expect(children).toContainEqual(['open/tagged/c', 3]);
   });
 
   test('get() honours limits on the server', async () => {
