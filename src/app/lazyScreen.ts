@@ -17,9 +17,14 @@
  * the chunk cannot be fetched (or throws while it runs) the status line shows
  * `failure`, `load()` resolves to null, and the next `load()` tries again.
  * Concurrent calls share one request.
+ *
+ * A 3D screen whose view needs a frame or more after its code arrives passes
+ * `untilDrawn`: the loading line then stays until the screen calls `drawn()`
+ * right after starting the view's frame loop, and goes with that first frame.
  */
 import type { TrilingualText } from '../i18n/lang';
-import { clearStatus, showStatus } from './statusLine';
+import { afterNextFrame } from './pace';
+import { clearStatus, showStatus, statusShows } from './statusLine';
 
 export const LOADING_TEXT: TrilingualText = {
   ru: 'Загрузка трёхмерной сцены…',
@@ -32,6 +37,8 @@ export interface LazyScreenModule<M> {
   current(): M | null;
   /** Load the module (once); resolves to it, or to null when it could not be loaded. */
   load(): Promise<M | null>;
+  /** With `untilDrawn`: the view's loop has started; its first frame takes the loading line away. */
+  drawn(): void;
 }
 
 export interface LazyScreenOptions<M> {
@@ -39,23 +46,31 @@ export interface LazyScreenOptions<M> {
   status: () => HTMLElement | null;
   failure: TrilingualText;
   loading?: TrilingualText;
+  /** Keep the loading line after the load until `drawn()`. */
+  untilDrawn?: boolean;
 }
 
 export function lazyScreenModule<M>(options: LazyScreenOptions<M>): LazyScreenModule<M> {
   let module: M | null = null;
   let pending: Promise<M | null> | null = null;
+  const loading = options.loading ?? LOADING_TEXT;
+
+  /** Clear the line only while it still says "loading": a message written since stays. */
+  const clearLoading = (): void => {
+    const line = options.status();
+    if (line && statusShows(line, loading)) clearStatus(line);
+  };
 
   const load = (): Promise<M | null> => {
     if (module) return Promise.resolve(module);
     if (pending) return pending;
     const line = options.status();
-    if (line) showStatus(line, options.loading ?? LOADING_TEXT);
+    if (line) showStatus(line, loading);
     pending = options.load().then(
       (loaded) => {
         module = loaded;
         pending = null;
-        const done = options.status();
-        if (done) clearStatus(done);
+        if (!options.untilDrawn) clearLoading();
         return loaded;
       },
       (error: unknown) => {
@@ -69,5 +84,8 @@ export function lazyScreenModule<M>(options: LazyScreenOptions<M>): LazyScreenMo
     return pending;
   };
 
-  return { current: () => module, load };
+  // Asked for after the view's own frame request, this frame callback runs right after the view's first drawing.
+  const drawn = (): void => afterNextFrame(clearLoading);
+
+  return { current: () => module, load, drawn };
 }

@@ -275,6 +275,16 @@ export function wireScreenBar(): void {
 }
 
 /**
+ * A listener that runs in the press's own task, before the shell's hook, so
+ * what it writes (a loading line) is in the screen's first picture.
+ */
+export function onScreenTap(name: string, listener: () => void): void {
+  for (const button of screenBar().querySelectorAll<HTMLElement>(`[data-page="${CSS.escape(name)}"]`)) {
+    button.addEventListener('click', listener);
+  }
+}
+
+/**
  * Further listeners that subsystems hang on a screen's bar button; they run
  * after the shell's own hook, `delayMs` after the press.
  */

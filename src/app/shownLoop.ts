@@ -17,7 +17,7 @@
  */
 
 export interface ShownLoop {
-  /** Request a frame when the loop is not running and its picture is shown. */
+  /** Request a frame when the loop is not running and its picture is shown; a wait between frames is cut short. */
   wake(): void;
   /** End the loop: no further frames, and nothing restarts it. */
   stop(): void;
@@ -50,17 +50,24 @@ export interface LoopOptions {
   /** Called when the loop starts again after it had stopped for a hidden picture (not at its first start). */
   onResume?: () => void;
   /**
-   * Wait this long after a frame before asking for the next one. A loop that
-   * draws only every so often then leaves the display's other frames alone
-   * instead of waking the page on each of them to do nothing.
+   * Wait this long after a frame (ms from its frame time) before asking for
+   * the next one. A loop that draws only every so often then leaves the
+   * display's other frames alone instead of waking the page on each of them
+   * to do nothing. A function is asked after every frame, so a loop can sleep
+   * until its picture next changes; Infinity asks for no further frame until
+   * `wake()`.
    */
-  minIntervalMs?: number;
+  minIntervalMs?: number | (() => number);
   frames?: FramePlatform;
 }
+
+/** The longest wait a timer keeps (a longer one would fire at once). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export function loopWhileShown(step: (ts: number) => void, shown: () => boolean, options: LoopOptions = {}): ShownLoop {
   const frames = options.frames ?? browserFrames;
   const interval = options.minIntervalMs ?? 0;
+  const intervalNow = (): number => (typeof interval === 'function' ? interval() : interval);
   let handle = 0;
   let timer = 0;
   let ended = false;
@@ -81,12 +88,15 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
     } finally {
       // A step that throws must not end the animation for the rest of the page's life.
       if (!ended && idle() && shown()) {
-        const wait = interval > 0 ? Math.max(0, interval - (performance.now() - ts)) : 0;
-        if (wait > 0) {
+        const gap = intervalNow();
+        const wait = gap > 0 ? Math.max(0, gap - (performance.now() - ts)) : 0;
+        if (wait === Infinity) {
+          // Nothing is due: the loop rests until woken.
+        } else if (wait > 0) {
           timer = window.setTimeout(() => {
             timer = 0;
             if (!ended && idle() && shown()) arm();
-          }, wait);
+          }, Math.min(wait, MAX_TIMER_MS));
         } else {
           arm();
         }
@@ -95,7 +105,15 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
   };
 
   const wake = (): void => {
-    if (ended || !idle() || !shown()) return;
+    if (ended || !shown()) return;
+    if (timer && !handle) {
+      // Something changed while the loop waited: its next frame is due now.
+      window.clearTimeout(timer);
+      timer = 0;
+      arm();
+      return;
+    }
+    if (!idle()) return;
     if (started) options.onResume?.();
     started = true;
     arm();
@@ -134,3 +152,4 @@ export function loopWhileShown(step: (ts: number) => void, shown: () => boolean,
     running: () => !idle(),
   };
 }
+

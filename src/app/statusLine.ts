@@ -35,6 +35,11 @@ export function showStatus(el: HTMLElement, message: TrilingualText, tail = ''):
   paint(el);
 }
 
+/** Whether the line's last message is this one. */
+export function statusShows(el: HTMLElement, message: TrilingualText): boolean {
+  return shown.get(el)?.message === message;
+}
+
 export function clearStatus(el: HTMLElement): void {
   shown.delete(el);
   paint(el);

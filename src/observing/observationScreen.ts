@@ -9,6 +9,7 @@
 import { config } from '../app/config';
 import { $maybe, make, setText } from '../app/dom';
 import { services } from '../app/services';
+import { afterNextFrame, nextTask } from '../app/pace';
 import { joinAddress } from '../scenes/universe';
 
 export interface ScreenHost {
@@ -22,8 +23,8 @@ export interface ScreenHost {
 }
 
 export interface ScreenView {
-  /** The canvas came on screen (the screen was shown or the page came back). */
-  resume(): void;
+  /** The canvas came on screen (the screen was shown or the page came back); a promise ends once it is asked to draw. */
+  resume(): void | Promise<void>;
   /** The page went to the background while the screen stayed shown. */
   pause(): void;
   /** The screen was left. */
@@ -106,6 +107,7 @@ export function wireObservation(): void {
     return line;
   };
   let failureShown = false;
+  let view3DStarted = false;
   const writeStatus = (text: string): void => setText(statusLine(), text);
   const host: ScreenHost = {
     canvas,
@@ -129,8 +131,6 @@ export function wireObservation(): void {
         const mounted = viewer
           ? (await withTimeout(import('./planetViewer'), VIEW_LOAD_TIMEOUT_MS)).mountPlanetViewer(host)
           : (await withTimeout(import('./observatoryView'), VIEW_LOAD_TIMEOUT_MS)).mountObservatory(host);
-        // A view that failed has written its own text; otherwise the status goes.
-        if (!failureShown) $maybe('observeStatus')?.remove();
         view = mounted;
         if (mounted.relabel) services.relabelObservatory = mounted.relabel;
         return mounted;
@@ -147,8 +147,17 @@ export function wireObservation(): void {
 
   function shownNow(): void {
     loadSciencePhotos();
-    void load().then((loaded) => {
-      if (loaded && host.shown()) loaded.resume();
+    void load().then(async (loaded) => {
+      // A view whose code has just run builds in a task of its own.
+      if (loaded && !view3DStarted) {
+        view3DStarted = true;
+        await nextTask();
+      }
+      if (loaded && host.shown()) await loaded.resume();
+      // The loading line goes with the view's first frame; a view that failed has written its own text.
+      if (loaded) afterNextFrame(() => {
+        if (!failureShown) $maybe('observeStatus')?.remove();
+      });
     });
   }
 

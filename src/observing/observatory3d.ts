@@ -37,6 +37,7 @@ import {
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cappedPixelRatio } from '../app/canvas';
 import { loopWhileShown } from '../app/shownLoop';
+import { compileAhead } from '../scenes/compileAhead';
 import { disposeTree } from '../scenes/release3d';
 import {
   bodyTilt,
@@ -91,8 +92,12 @@ export interface ObservatoryScene {
   distance(): number;
   /** Put the camera at `distance` on its line to the target; the controls then hold their own limits. */
   moveToDistance(distance: number): void;
-  /** Start drawing, when not already; the loop stops by itself while the canvas is off screen. */
-  start(): void;
+  /**
+   * Start drawing, when not already; the loop stops by itself while the
+   * canvas is off screen. The first start makes the shaders first, a few per
+   * task; resolves once the loop has been asked to draw.
+   */
+  start(): Promise<void>;
   /** Draw one frame now and wait for the GPU to finish it; answers its milliseconds. */
   frameMs(): number;
   /** Copy the view into `state`, so that a later build starts where this one was. */
@@ -218,6 +223,7 @@ export function buildObservatoryScene(
     frames += 1;
   }
   const loop = loopWhileShown(drawFrame, shown);
+  let compiled: Promise<void> | null = null;
 
   let left = { geometries: 0, textures: 0 };
   function dispose(): { geometries: number; textures: number } {
@@ -416,7 +422,10 @@ export function buildObservatoryScene(
       place(pointAtDistance(vec(controls.target), vec(camera.position), distance), vec(controls.target));
     },
     start() {
-      if (!disposed) loop.wake();
+      compiled ??= compileAhead(gl, scene, camera, () => !disposed);
+      return compiled.then(() => {
+        if (!disposed) loop.wake();
+      });
     },
     frameMs() {
       const t0 = performance.now();

@@ -155,7 +155,7 @@ export function mountObservatory(host: ScreenHost): ScreenView {
   return {
     resume() {
       build();
-      scene?.start();
+      return scene?.start();
     },
     // The loop itself stops while the page is hidden.
     pause() {},

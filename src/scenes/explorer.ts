@@ -5,6 +5,7 @@
  * switch; a page mounts it on the element that holds its markup and tells it
  * when it is shown and which language to speak.
  */
+import { nextTask } from '../app/pace';
 import { applyExplorerKeys, EXPLORER_MESSAGES, explorerLanguage, L, T, type ExplorerTable } from './explorerTexts';
 import {
   BUTTON_ZOOM,
@@ -88,7 +89,10 @@ export function mountExplorer(root: HTMLElement, options: ExplorerOptions = {}):
   let scene: ExplorerScene | null = null;
   let loading: Promise<void> | null = null;
 
+  /** The last message written, as written (the page may show it translated). */
+  let said = '';
   const say = (text: string): void => {
+    said = text;
     if (info && info.textContent !== text) info.textContent = text;
   };
 
@@ -212,10 +216,16 @@ export function mountExplorer(root: HTMLElement, options: ExplorerOptions = {}):
       fail(EXPLORER_MESSAGES.kitMissing, true);
       return;
     }
+    // The kit's code has just run: the build starts in a task of its own.
+    await nextTask();
     try {
       scene = kit.buildExplorerScene(host, {
         onPick: (name) => focusObject(name),
         isShown,
+        // The loading line stays until the scene's first picture is there.
+        drawn: () => {
+          if (said === EXPLORER_MESSAGES.loading) say(T('ready', lang, table));
+        },
       });
     } catch (error) {
       console.warn('Orvalen: the 3D explorer has no GPU renderer', error);
@@ -228,7 +238,6 @@ export function mountExplorer(root: HTMLElement, options: ExplorerOptions = {}):
     fillSuggestions();
     renderQuickTargets();
     renderPlanetButtons();
-    say(T('ready', lang, table));
     const asked = pending;
     pending = null;
     if (asked) focusObject(asked);

@@ -35,6 +35,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
+import { compileAhead } from './compileAhead';
 import { disposeTree } from './release3d';
 import { focusCamera, HOME_CAMERA, objectData, orbitCamera, spinFor, zoomCamera, type UniverseObject, type Vec3 } from './explorerModel';
 
@@ -51,6 +52,8 @@ export interface ExplorerSceneHooks {
   onPick(name: string): void;
   /** Whether the scene is on screen now; frames are drawn only then. */
   isShown(): boolean;
+  /** The scene's first frame is on the canvas. */
+  drawn?(): void;
 }
 
 export interface ExplorerScene {
@@ -67,18 +70,27 @@ export interface ExplorerScene {
   dispose(): void;
 }
 
-/** A 512 × 256 canvas texture of the colour with random speckles, and bands or patches by kind. */
-export function makeTexture(base: number, kind: TextureKind): CanvasTexture {
+const SURFACE_WIDTH = 512;
+const SURFACE_HEIGHT = 256;
+
+function surfaceCanvas(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } {
   const canvas = document.createElement('canvas');
-  canvas.width = 512;
-  canvas.height = 256;
-  const ctx = canvas.getContext('2d');
+  canvas.width = SURFACE_WIDTH;
+  canvas.height = SURFACE_HEIGHT;
+  return { canvas, ctx: canvas.getContext('2d') };
+}
+
+/** The speckle layer (drawn once for the page), or null where no 2D canvas can be had. */
+let speckleLayer: HTMLCanvasElement | null | undefined;
+
+/** 1,500 light and dark speckles on a clear canvas: every body lays the same layer over its own colour. */
+function speckles(): HTMLCanvasElement | null {
+  if (speckleLayer !== undefined) return speckleLayer;
+  const { canvas, ctx } = surfaceCanvas();
   if (ctx) {
-    ctx.fillStyle = `#${base.toString(16).padStart(6, '0')}`;
-    ctx.fillRect(0, 0, 512, 256);
     for (let i = 0; i < 1500; i += 1) {
-      const x = Math.random() * 512;
-      const y = Math.random() * 256;
+      const x = Math.random() * SURFACE_WIDTH;
+      const y = Math.random() * SURFACE_HEIGHT;
       const rho = 1 + Math.random() * 13;
       ctx.globalAlpha = Math.random() * 0.22;
       ctx.fillStyle = Math.random() < 0.5 ? '#ffffff' : '#111827';
@@ -86,6 +98,23 @@ export function makeTexture(base: number, kind: TextureKind): CanvasTexture {
       ctx.ellipse(x, y, rho, rho * 0.45, Math.random() * 3, 0, Math.PI * 2);
       ctx.fill();
     }
+  }
+  speckleLayer = ctx ? canvas : null;
+  return speckleLayer;
+}
+
+/**
+ * A 512 × 256 picture of the colour with the speckles, and bands or patches
+ * by kind. The speckles are the costly part and are drawn once; laying them
+ * over a colour is one image copy.
+ */
+export function paintSurface(base: number, kind: TextureKind): HTMLCanvasElement {
+  const { canvas, ctx } = surfaceCanvas();
+  if (ctx) {
+    ctx.fillStyle = `#${base.toString(16).padStart(6, '0')}`;
+    ctx.fillRect(0, 0, SURFACE_WIDTH, SURFACE_HEIGHT);
+    const layer = speckles();
+    if (layer) ctx.drawImage(layer, 0, 0);
     if (kind === 'earth') {
       ctx.globalAlpha = 0.55;
       ctx.fillStyle = '#4b9b62';
@@ -104,9 +133,48 @@ export function makeTexture(base: number, kind: TextureKind): CanvasTexture {
     }
     ctx.globalAlpha = 1;
   }
-  const texture = new CanvasTexture(canvas);
+  return canvas;
+}
+
+function colourTexture(image: HTMLCanvasElement): CanvasTexture {
+  const texture = new CanvasTexture(image);
   texture.colorSpace = SRGBColorSpace;
   return texture;
+}
+
+/** A one-pixel swatch of the colour: what a body wears until its surface is painted. */
+function swatch(base: number): CanvasTexture {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.fillStyle = `#${base.toString(16).padStart(6, '0')}`;
+    ctx.fillRect(0, 0, 1, 1);
+  }
+  return colourTexture(canvas);
+}
+
+/** The painted surface as a texture (what the first frame used to wait for). */
+export function makeTexture(base: number, kind: TextureKind): CanvasTexture {
+  return colourTexture(paintSurface(base, kind));
+}
+
+/** Bodies' surfaces still to be put on: each swaps its swatch for the painted texture. */
+type SurfaceJob = () => void;
+
+/**
+ * A material's map starts as its colour's swatch; the job puts the painted
+ * surface in. Both are maps, so the swap compiles no new shader.
+ */
+function surfaceMap(material: MeshStandardMaterial | MeshBasicMaterial, base: number, kind: TextureKind, jobs: SurfaceJob[]): void {
+  material.map = swatch(base);
+  jobs.push(() => {
+    const old = material.map;
+    material.map = makeTexture(base, kind);
+    material.needsUpdate = true;
+    old?.dispose();
+  });
 }
 
 function glowTexture(): CanvasTexture {
@@ -173,13 +241,12 @@ function craft(o: UniverseObject, node: Object3D): void {
   node.add(body, panel);
 }
 
-function objectNode(o: UniverseObject): Object3D {
+function objectNode(o: UniverseObject, jobs: SurfaceJob[]): Object3D {
   if (o.galaxy) return galaxyCloud(o);
   const kind = PLANET_KINDS[o.name] ?? null;
-  const node = new Mesh(
-    new SphereGeometry(o.r, 32, 24),
-    new MeshStandardMaterial({ color: o.color, roughness: 0.85, metalness: 0.02, map: makeTexture(o.color, kind) }),
-  );
+  const material = new MeshStandardMaterial({ color: o.color, roughness: 0.85, metalness: 0.02 });
+  surfaceMap(material, o.color, kind, jobs);
+  const node = new Mesh(new SphereGeometry(o.r, 32, 24), material);
   if (o.name === 'Сатурн') {
     const ring = new Mesh(
       new RingGeometry(1.85, 3.0, 64),
@@ -239,16 +306,19 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
 
     const nodes = new Map<string, Object3D>();
     const rotators: Array<{ node: Object3D; spin: number }> = [];
+    const surfaceJobs: SurfaceJob[] = [];
     for (const o of objectData) {
       let node: Object3D;
       if (o.name === 'Солнце') {
-        node = new Mesh(new SphereGeometry(o.r, 48, 32), new MeshBasicMaterial({ map: makeTexture(0xffa52a, 'sun') }));
+        const material = new MeshBasicMaterial();
+        surfaceMap(material, 0xffa52a, 'sun', surfaceJobs);
+        node = new Mesh(new SphereGeometry(o.r, 48, 32), material);
         node.add(new PointLight(0xffc36b, 2, 180));
         const glow = new Sprite(new SpriteMaterial({ map: glowTexture(), transparent: true, blending: AdditiveBlending, depthWrite: false }));
         glow.scale.set(16, 16, 1);
         node.add(glow);
       } else {
-        node = objectNode(o);
+        node = objectNode(o, surfaceJobs);
         rotators.push({ node, spin: spinFor(o, Math.random()) });
       }
       node.position.set(...o.pos);
@@ -285,7 +355,17 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       frameRequest = requestAnimationFrame(frame);
       if (!paused) for (const r of rotators) r.node.rotation.y += r.spin;
       renderer.render(scene, camera);
-      if (testBuild) host.dataset.frames = String((frames += 1));
+      if (frames === 0) {
+        hooks.drawn?.();
+        // The painted surfaces go on in a task of their own once the first picture is up.
+        window.setTimeout(paintSurfaces, 0);
+      }
+      frames += 1;
+      if (testBuild) host.dataset.frames = String(frames);
+    };
+    const paintSurfaces = (): void => {
+      if (disposed) return;
+      for (const job of surfaceJobs.splice(0)) job();
     };
     const wake = (): void => {
       if (!disposed && !frameRequest && hooks.isShown()) frameRequest = requestAnimationFrame(frame);
@@ -374,7 +454,8 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
     };
 
     publishCamera();
-    wake();
+    // The first frame comes once the shaders are made, a few per task, so no single task holds them all.
+    void compileAhead(renderer, scene, camera, () => !disposed).then(wake);
     return {
       canvas,
       focus(name) {

@@ -17,6 +17,8 @@ export interface SceneSurface {
   /** The canvas box in CSS pixels, not rounded (0 × 0 while its screen is hidden). */
   w: number;
   h: number;
+  /** Device pixels per CSS pixel of the backing store. */
+  ratio: number;
 }
 
 /** Backing-store size for a box: each side max(1, round(side × ratio)). */
@@ -29,21 +31,30 @@ export function sceneBufferSize(boxWidth: number, boxHeight: number, ratio: numb
 
 /**
  * Size the canvas's backing store for its box (ratio capped at 1.6, rounded to
- * the nearest pixel; setting it also clears the canvas) and return its 2D
- * context drawing in CSS pixels. Null only when the canvas cannot give a 2D
- * context because it already holds a GPU one.
+ * the nearest pixel) and return its 2D context drawing in CSS pixels, cleared
+ * and in its default state for a full repaint. The store is reallocated only
+ * when the box changed: a scene that repaints every frame would otherwise pay
+ * for a new one each time. Null only when the canvas cannot give a 2D context
+ * because it already holds a GPU one.
  */
 export function resizeScene(canvas: HTMLCanvasElement, reportedRatio?: number): SceneSurface | null {
   const ratio = cappedPixelRatio(SCENE_RATIO_CAP, reportedRatio ?? globalThis.devicePixelRatio);
   const box = layoutBox(canvas);
   const size = sceneBufferSize(box.width, box.height, ratio);
-  // Re-set even when unchanged: that is what clears the canvas for the repaint.
-  canvas.width = size.width;
-  canvas.height = size.height;
+  const resized = canvas.width !== size.width || canvas.height !== size.height;
+  if (resized) {
+    canvas.width = size.width;
+    canvas.height = size.height;
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
+  if (!resized) {
+    // Setting the size is what cleared the canvas and its state; the same size is cleared in place.
+    if (typeof ctx.reset === 'function') ctx.reset();
+    else canvas.width = size.width;
+  }
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  return { ctx, w: box.width, h: box.height };
+  return { ctx, w: box.width, h: box.height, ratio };
 }
 
 /** Paint a ball of radius `r` lit from the upper left, fading to near-black at its rim. */

@@ -7,6 +7,7 @@
 import { $maybe, setText } from '../app/dom';
 import { lazyScreenModule } from '../app/lazyScreen';
 import { onScreenButton } from '../app/navigation';
+import { nextTask } from '../app/pace';
 import { isSectionShown } from '../app/shownLoop';
 import { ov10State, planetPauseLabel } from '../i18n/extensionTexts';
 import { readObserverPlace } from '../sky/observer';
@@ -24,6 +25,7 @@ const view3D = lazyScreenModule({
     hy: 'Չհաջողվեց բեռնել մոլորակների 3D լաբորատորիան։ Ստուգիր կապը և նորից բացիր էկրանը։',
     en: 'Could not load the 3D planet lab. Check the connection and open the screen again.',
   },
+  untilDrawn: true,
 });
 
 const canvas = (): HTMLCanvasElement | null => $maybe<HTMLCanvasElement>('ov10PlanetCanvas');
@@ -50,8 +52,11 @@ function host(el: HTMLCanvasElement): PlanetLabHost {
     section: $maybe('page-solar'),
     describe: (text) => setText($maybe('ov10PlanetDescription'), text),
     rotation: (text) => setText($maybe('ov10PlanetRotation'), text),
+    drawn: () => view3D.drawn(),
   };
 }
+
+let labBuilt = false;
 
 /** Load and start the view (once), then fit it to its box. */
 export async function showPlanetLab(): Promise<void> {
@@ -59,7 +64,13 @@ export async function showPlanetLab(): Promise<void> {
   if (!el) return;
   const mod = await view3D.load();
   if (!mod) return;
-  mod.initPlanetLab(host(el));
+  if (!labBuilt) {
+    labBuilt = true;
+    // The lab's code has just run: its build comes in a task of its own.
+    await nextTask();
+  }
+  // A lab that cannot start has said why in its description: the loading line goes.
+  if (!mod.initPlanetLab(host(el))) view3D.drawn();
   mod.resizePlanet10();
 }
 

@@ -60,6 +60,8 @@ export interface PlanetLabHost {
   section: HTMLElement | null;
   describe(text: string): void;
   rotation(text: string): void;
+  /** The lab's first frame is on the canvas. */
+  drawn?(): void;
 }
 
 export const PIXEL_RATIO_CAP = 1.5;
@@ -141,6 +143,8 @@ interface Lab {
   /** How far Saturn's north pole leans toward us at the chosen time, radians (0 for the other bodies). */
   dateLean: number;
   loop: ShownLoop;
+  /** A frame has been drawn. */
+  drawn: boolean;
 }
 
 let lab: Lab | null = null;
@@ -200,7 +204,7 @@ export function initPlanetLab(host: PlanetLabHost): boolean {
     scene.add(fill);
     scene.add(backgroundStars());
     const loop = loopWhileShown(drawPlanet10, host.shown);
-    lab = { host, renderer, scene, camera, sun, mesh: null, ring: null, dateLean: 0, loop };
+    lab = { host, renderer, scene, camera, sun, mesh: null, ring: null, dateLean: 0, loop, drawn: false };
     createPlanet10(currentKind(host));
     resizePlanet10();
     if (host.section) loop.watchScreen(host.section);
@@ -288,6 +292,10 @@ function stepPlanet10(timestamp: number): void {
     state.lastPhase = timestamp;
   }
   lab.renderer.render(lab.scene, lab.camera);
+  if (!lab.drawn) {
+    lab.drawn = true;
+    lab.host.drawn?.();
+  }
   frames += 1;
 }
 

@@ -22,13 +22,8 @@ import { SOLAR_START, solarView, zoomInStep, zoomOutStep } from './views';
 const ORBIT_POINTS = 100;
 const LABEL_FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-/** Repaint the whole scene from the view and animation state; nothing when the page has no canvas. */
-export function drawSolar(): void {
-  const canvas = $maybe<HTMLCanvasElement>('solarCanvas');
-  if (!canvas) return;
-  const surface = resizeScene(canvas);
-  if (!surface) return;
-  const { ctx, w, h } = surface;
+/** The sky, the Sun's glow, the orbits and the Sun with its label: all that lies under the planets. */
+function paintStill(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   sceneBackground(ctx, w, h);
   const base = solarBase(w, h, solarView.zoom);
   const cx = w / 2;
@@ -43,7 +38,7 @@ export function drawSolar(): void {
   ctx.arc(cx, cy, 42, 0, Math.PI * 2);
   ctx.fill();
 
-  const placed = SOLAR_PLANETS.map((planet, i) => {
+  for (let i = 0; i < SOLAR_PLANETS.length; i += 1) {
     const r = orbitRadius(i, base);
     ctx.beginPath();
     for (let k = 0; k <= ORBIT_POINTS; k += 1) {
@@ -56,9 +51,7 @@ export function drawSolar(): void {
     ctx.strokeStyle = 'rgba(120, 157, 210, 0.25)';
     ctx.lineWidth = 1;
     ctx.stroke();
-    const m = planetModelPosition(i, base, appState.solarAngle);
-    return { planet, i, p: project3D(m.x, m.y, m.z, w, h, 1) };
-  });
+  }
 
   ctx.save();
   ctx.shadowColor = '#ffae32';
@@ -68,6 +61,53 @@ export function drawSolar(): void {
   ctx.fillStyle = '#ffe6a1';
   ctx.font = `11px ${LABEL_FONT}`;
   ctx.fillText('Солнце', cx + 18, cy - 14);
+}
+
+/**
+ * The still part of the picture, painted once per view and size into a
+ * canvas of the scene's own pixel size and copied under each frame's
+ * planets: the sky's dots and the Sun's blurred glow are most of a frame's
+ * cost, and they change only with the view.
+ */
+let still: { key: string; canvas: HTMLCanvasElement } | null = null;
+
+function stillLayer(scene: HTMLCanvasElement, ratio: number, w: number, h: number): HTMLCanvasElement | null {
+  const key = [scene.width, scene.height, ratio, w, h, solarView.zoom, solarView.yaw, solarView.pitch].join('|');
+  if (still?.key === key) return still.canvas;
+  const canvas = still?.canvas ?? document.createElement('canvas');
+  canvas.width = scene.width;
+  canvas.height = scene.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintStill(ctx, w, h);
+  still = { key, canvas };
+  return canvas;
+}
+
+/** Repaint the whole scene from the view and animation state; nothing when the page has no canvas. */
+export function drawSolar(): void {
+  const canvas = $maybe<HTMLCanvasElement>('solarCanvas');
+  if (!canvas) return;
+  const surface = resizeScene(canvas);
+  if (!surface) return;
+  const { ctx, w, h, ratio } = surface;
+  const layer = stillLayer(canvas, ratio, w, h);
+  if (layer) {
+    // Pixel for pixel: the layer has the scene's own size.
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer, 0, 0);
+    ctx.restore();
+  } else {
+    paintStill(ctx, w, h);
+  }
+
+  const base = solarBase(w, h, solarView.zoom);
+  const placed = SOLAR_PLANETS.map((planet, i) => {
+    const m = planetModelPosition(i, base, appState.solarAngle);
+    return { planet, i, p: project3D(m.x, m.y, m.z, w, h, 1) };
+  });
 
   // Far to near; Array.prototype.sort is stable, so equal depths keep table order.
   placed.sort((a, b) => b.p.z - a.p.z);

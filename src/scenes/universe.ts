@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import { $, $maybe, make, makeOutsideLink, markPressed } from '../app/dom';
 import { lazyScreenModule } from '../app/lazyScreen';
 import { onScreenButton } from '../app/navigation';
+import { nextTask } from '../app/pace';
 import { services } from '../app/services';
 import { isScreenShown } from '../app/shownLoop';
 import { uiText } from '../i18n/lang';
@@ -20,6 +21,7 @@ const viewer3D = lazyScreenModule({
     hy: 'Չհաջողվեց բեռնել եռաչափ մոդելը. ցուցադրված է հարթ պատկերը։ Ստուգիր կապը և նորից բացիր էկրանը։',
     en: 'Could not load the 3D model: showing the flat picture. Check the connection and open the screen again.',
   },
+  untilDrawn: true,
 });
 
 /**
@@ -35,10 +37,15 @@ export function drawUniverse(): void {
     loaded.drawUniverse();
     return;
   }
-  void viewer3D.load().then((m) => {
-    if (!isScreenShown('page-universe')) return;
-    if (m) m.drawUniverse();
-    else legacyDrawUniverse();
+  void viewer3D.load().then(async (m) => {
+    if (!m) {
+      if (isScreenShown('page-universe')) legacyDrawUniverse();
+      return;
+    }
+    // The viewer's code has just run: its build and first picture come in a task of their own.
+    await nextTask();
+    if (isScreenShown('page-universe')) m.drawUniverse();
+    viewer3D.drawn();
   });
 }
 

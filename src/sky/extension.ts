@@ -6,7 +6,8 @@
  */
 import { Body, Equator, Observer } from 'astronomy-engine';
 import { $maybe, make, setText } from '../app/dom';
-import { onScreenButton } from '../app/navigation';
+import { onScreenButton, onScreenTap } from '../app/navigation';
+import { afterNextFrame } from '../app/pace';
 import { services } from '../app/services';
 import { loopWhileShown } from '../app/shownLoop';
 import { applyUiLanguage10, ov10State, say, timePlayLabel } from '../i18n/extensionTexts';
@@ -15,7 +16,7 @@ import { currentGaia9000, loadGaia9000, starCountText, useBuiltInBrightStars } f
 import type { GaiaRow } from './gaiaCsv';
 import { lastNightRefresh, nightTargetsStale, renderNightTargets, setNightTargetFinder } from './nightPanel';
 import { readObserverPlace, setSkyRealtime, writeSkyDateTime } from './observer';
-import { dueRefresh, NIGHT_REFRESH_MS, playbackSpeed, startPlayback, tickPlayback } from './playback';
+import { dueRefresh, MAX_FRAME_MS, msToNextMinute, NIGHT_REFRESH_MS, playbackSpeed, REFRESH_MS, startPlayback, tickPlayback } from './playback';
 import { namedSkyEntries, resolveSkySearch, skySearchQuery, skySearchSuggestions, type SphereBody } from './sphereSearch';
 import type { SphereHost } from './sphere3d';
 
@@ -83,12 +84,33 @@ const host: SphereHost = {
   named: () => namedSkyEntries(skyCatalog),
   observer: () => readObserverPlace(),
   shown: sphereShown,
+  drawn: sphereDrawn,
 };
 
 let sphereModule: SphereModule | null = null;
 let sphereLoading: Promise<SphereModule | null> | null = null;
 /** The loading note, replaced once the sphere is built unless another report came meanwhile. */
 let loadingText: string | null = null;
+
+/**
+ * The loading line over the stage, from the tap until the sphere's first
+ * frame: the status line below it is shared with the star set's own reports.
+ */
+function showStageLoading(text: string): void {
+  const stage = $maybe('ov10SkyStage');
+  if (!stage) return;
+  let line = stage.querySelector<HTMLElement>('.sky3dLoading');
+  if (!line) {
+    line = make('p', 'sky3dLoading');
+    line.setAttribute('role', 'status');
+    stage.append(line);
+  }
+  line.textContent = text;
+}
+
+function hideStageLoading(): void {
+  $maybe('ov10SkyStage')?.querySelector('.sky3dLoading')?.remove();
+}
 
 /** The sphere's code and its 3D kit, loaded once; a failed load is reported and tried again next time. */
 function loadSphere(): Promise<SphereModule | null> {
@@ -97,6 +119,7 @@ function loadSphere(): Promise<SphereModule | null> {
   if (!$maybe('ov10Sky3DCanvas') || !$maybe('ov10SkyStage')) return Promise.resolve(null);
   loadingText = say('Загружаю 3D-небо…', 'Բեռնում եմ 3D երկինքը…', 'Loading the 3D sky…');
   skyStatus(loadingText);
+  showStageLoading(loadingText);
   sphereLoading = import('./sphere3d')
     .then((mod) => {
       sphereModule = mod;
@@ -105,6 +128,7 @@ function loadSphere(): Promise<SphereModule | null> {
     })
     .catch((error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
+      hideStageLoading();
       skyStatus(say(`Не удалось загрузить 3D-небо: ${reason}`, `Չհաջողվեց բեռնել 3D երկինքը․ ${reason}`, `The 3D sky could not be loaded: ${reason}`));
       return null;
     })
@@ -114,17 +138,40 @@ function loadSphere(): Promise<SphereModule | null> {
   return sphereLoading;
 }
 
+/** Work that waits until the sphere's first frame is on screen, so that frame does not wait for it. */
+let afterFirstFrame: Array<() => void> = [];
+
+function runAfterFirstFrame(): void {
+  const due = afterFirstFrame;
+  afterFirstFrame = [];
+  for (const work of due) work();
+}
+
+/** The sphere's first frame after its build is drawn: the loading line gives way. */
+function sphereDrawn(): void {
+  hideStageLoading();
+  if (loadingText !== null && $maybe('ov10SkyStatus')?.textContent === loadingText) {
+    skyStatus(say('3D-небо готово.', '3D երկինքը պատրաստ է։', 'The 3D sky is ready.'));
+  }
+  loadingText = null;
+}
+
 /** Build the sphere when it is not built (later calls resize); resolves with the built module or null. */
 export async function initSky3D(): Promise<SphereModule | null> {
   const mod = await loadSphere();
-  if (!mod) return null;
+  if (!mod) {
+    runAfterFirstFrame();
+    return null;
+  }
   const ok = mod.initSky3D(host);
-  if (ok) watchStage();
-  if (ok && loadingText !== null) {
-    if ($maybe('ov10SkyStatus')?.textContent === loadingText) {
-      skyStatus(say('3D-небо готово.', '3D երկինքը պատրաստ է։', 'The 3D sky is ready.'));
-    }
-    loadingText = null;
+  if (ok) {
+    watchStage();
+    // Just after the frame the build asked for (drawn, or skipped with the stage out of view), in a task of its own.
+    if (afterFirstFrame.length > 0) afterNextFrame(() => window.setTimeout(runAfterFirstFrame, 0));
+  } else {
+    // The status line says why the sphere cannot be built.
+    hideStageLoading();
+    runAfterFirstFrame();
   }
   if (ok && currentGaia9000().length === 0) setText($maybe('ov10StarCount'), starCountText(shownStars().length));
   return ok ? mod : null;
@@ -183,11 +230,37 @@ export function fillSkySearchList(): void {
 
 const playback = startPlayback();
 
+/** How long the playback loop chose to sleep after its last frame, ms (0 after a pause or a hidden page). */
+let plannedSleepMs = 0;
+
+/**
+ * The field shows minutes: between two of them no frame would change what
+ * the screen shows, so the loop sleeps until the next one (at ×1 a minute,
+ * at ×60 a second). A redraw still owed waits only for its refresh slot, and
+ * a field being typed into is looked at again after one.
+ */
+function playbackSleepMs(): number {
+  const field = dateField();
+  if (field && document.activeElement === field) plannedSleepMs = REFRESH_MS;
+  else {
+    let sleep = msToNextMinute(playback);
+    if (observerFieldsText() !== refreshedFields) sleep = Math.min(sleep, Math.max(0, playback.lastRefresh + REFRESH_MS - playback.lastTick));
+    plannedSleepMs = sleep;
+  }
+  return plannedSleepMs;
+}
+
 // Playback moves the sky screen's own date field: with that screen hidden or the playback paused,
 // no frame would change anything, so none is asked for (a phone pays for each one).
 const skyTimeLoop = loopWhileShown(
   (frameTime) => tickSkyTime(frameTime),
   () => playback.running && skyScreenShown(),
+  {
+    minIntervalMs: playbackSleepMs,
+    onResume: () => {
+      plannedSleepMs = 0;
+    },
+  },
 );
 
 export function playbackState(): Readonly<typeof playback> {
@@ -233,6 +306,8 @@ function reverseSkyTime(): void {
 function setSkySpeed(): void {
   playback.speed = playbackSpeed($maybe<HTMLSelectElement>('ov10TimeSpeed')?.value);
   setSkyRealtime(false);
+  // The sleep until the next minute was reckoned at the old speed.
+  skyTimeLoop.wake();
 }
 
 function skyTimeNow(): void {
@@ -259,7 +334,7 @@ function tickSkyTime(frameTime: number): void {
     const field = dateField();
     // A date being typed is never overwritten: while the field has the focus only the frame time is kept.
     if (field && document.activeElement !== field) {
-      const text = tickPlayback(playback, frameTime, field.value, localDate().getTime());
+      const text = tickPlayback(playback, frameTime, field.value, localDate().getTime(), plannedSleepMs + MAX_FRAME_MS);
       if (text !== null) field.value = text;
     } else {
       playback.lastTick = frameTime;
@@ -315,8 +390,18 @@ function on(id: string, type: string, listener: (event: Event) => void): void {
 let sky3dLoadStarted = false;
 let nightShownOnce = false;
 
+/** At the tap: the loading line, and the sphere's code on its way before the build asks for it. */
+function prepareSky3D(): void {
+  if (!sphereModule) void loadSphere();
+}
+
 /** The sky screen's 3D start, 220 ms after its button: build or resize, place, and the first Gaia load. */
 function startSky3DVisit(): void {
+  if (!nightShownOnce) {
+    nightShownOnce = true;
+    // The first list waits for the sphere's first frame (or for its failure): both want the same moments.
+    afterFirstFrame.push(renderNightTargets);
+  }
   void initSky3D().then((mod) => {
     mod?.resizeSky3D();
     mod?.updateSky3DPositions();
@@ -324,10 +409,6 @@ function startSky3DVisit(): void {
   if (!sky3dLoadStarted && currentGaia9000().length === 0) {
     sky3dLoadStarted = true;
     loadGaia9000().catch((error: unknown) => console.warn('Automatic Gaia load:', error));
-  }
-  if (!nightShownOnce) {
-    nightShownOnce = true;
-    renderNightTargets();
   }
 }
 
@@ -372,11 +453,14 @@ export function wireSky3D(): void {
       refreshedFields = observerFieldsText();
       updateSky3DPositions();
       renderNightTargets();
+      // The playback goes on from the new value: its next minute is reckoned afresh.
+      skyTimeLoop.wake();
     });
   }
   window.addEventListener('resize', resizeSky3D);
   window.addEventListener('orientationchange', () => setTimeout(resizeSky3D, 260));
   document.addEventListener('visibilitychange', () => sphereModule?.resumeSky3D());
+  onScreenTap('sky', prepareSky3D);
   onScreenButton('sky', 220, startSky3DVisit);
   const skyPage = $maybe('page-sky');
   if (skyPage) skyTimeLoop.watchScreen(skyPage);

@@ -49,36 +49,28 @@ const PLACEHOLDER_HEIGHT = 260;
 
 const placeholders = new Map<string, string>();
 
-/** The picture a card shows until its preview arrives: a dim disc and the target's id. */
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/**
+ * The picture a card shows until its preview arrives: a dim disc and the
+ * target's id. It is an SVG address, so a list of cards costs some text and
+ * no canvas drawing or image encoding while the sky screen comes up.
+ */
 function placeholderUrl(id: string): string {
   const known = placeholders.get(id);
   if (known !== undefined) return known;
-  const canvas = document.createElement('canvas');
-  canvas.width = PLACEHOLDER_WIDTH;
-  canvas.height = PLACEHOLDER_HEIGHT;
-  const ctx = canvas.getContext('2d');
-  let url = '';
-  if (ctx) {
-    const cx = PLACEHOLDER_WIDTH / 2;
-    const cy = PLACEHOLDER_HEIGHT / 2;
-    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, Math.hypot(cx, cy));
-    gradient.addColorStop(0, '#355b91');
-    gradient.addColorStop(1, '#050c1b');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, PLACEHOLDER_WIDTH, PLACEHOLDER_HEIGHT);
-    ctx.globalAlpha = 0.24;
-    ctx.fillStyle = '#9db4d2';
-    ctx.beginPath();
-    ctx.arc(cx, cy, 54, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = '#dceaff';
-    ctx.font = '22px system-ui, sans-serif';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(id, cx, PLACEHOLDER_HEIGHT * 0.53);
-    url = canvas.toDataURL('image/png');
-  }
+  const cx = PLACEHOLDER_WIDTH / 2;
+  const cy = PLACEHOLDER_HEIGHT / 2;
+  const label = id.replace(/[&<>"']/g, (c) => XML_ESCAPES[c] ?? c);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PLACEHOLDER_WIDTH}" height="${PLACEHOLDER_HEIGHT}" viewBox="0 0 ${PLACEHOLDER_WIDTH} ${PLACEHOLDER_HEIGHT}">` +
+    `<defs><radialGradient id="g" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${Math.hypot(cx, cy).toFixed(2)}">` +
+    '<stop offset="0" stop-color="#355b91"/><stop offset="1" stop-color="#050c1b"/></radialGradient></defs>' +
+    `<rect width="${PLACEHOLDER_WIDTH}" height="${PLACEHOLDER_HEIGHT}" fill="url(#g)"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="54" fill="#9db4d2" fill-opacity="0.24"/>` +
+    `<text x="${cx}" y="${PLACEHOLDER_HEIGHT * 0.53}" fill="#dceaff" font-family="system-ui, sans-serif" font-size="22" text-anchor="middle" dominant-baseline="central">${label}</text>` +
+    '</svg>';
+  const url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
   placeholders.set(id, url);
   return url;
 }

@@ -42,13 +42,21 @@ export function playbackSpeed(value: unknown): number {
 /**
  * One frame of playback. Returns the date field's new text, or null when the
  * field stays as it is. `fieldText` is what the field shows now and `fieldTime`
- * its time in ms (NaN for a field that holds no date).
+ * its time in ms (NaN for a field that holds no date). `longestGapMs` is the
+ * longest time since the previous frame that counts: a loop that slept on
+ * purpose until the next minute counts the sleep.
  */
-export function tickPlayback(state: PlaybackState, frameTime: number, fieldText: string, fieldTime: number): string | null {
+export function tickPlayback(
+  state: PlaybackState,
+  frameTime: number,
+  fieldText: string,
+  fieldTime: number,
+  longestGapMs = MAX_FRAME_MS,
+): string | null {
   const previous = state.lastTick;
   state.lastTick = frameTime;
   if (!state.running || previous <= 0) return null;
-  const advance = Math.min(MAX_FRAME_MS, Math.max(0, frameTime - previous)) * state.speed * state.direction;
+  const advance = Math.min(longestGapMs, Math.max(0, frameTime - previous)) * state.speed * state.direction;
   // Someone else wrote the field (the user, a control, a clock): the part below its minute is dropped.
   const base = fieldText === state.written ? state.exactTime : fieldTime;
   if (!Number.isFinite(base)) return null;
@@ -57,6 +65,21 @@ export function tickPlayback(state: PlaybackState, frameTime: number, fieldText:
   state.exactTime = next;
   state.written = text;
   return text === fieldText ? null : text;
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Real time (ms) until the playing sky time leaves the minute it wrote last,
+ * so that nothing has to run before then: at speed 1 a minute, at speed 60 a
+ * second. 0 while nothing has been written yet (the next frame is due).
+ */
+export function msToNextMinute(state: PlaybackState): number {
+  if (!state.running || state.written === null || !Number.isFinite(state.exactTime)) return 0;
+  const into = ((state.exactTime % MINUTE_MS) + MINUTE_MS) % MINUTE_MS;
+  // Forward the next minute begins at its first millisecond; backward the shown one ends below its own.
+  const sky = state.direction > 0 ? MINUTE_MS - into : into + 1;
+  return sky / state.speed;
 }
 
 /** Whether this frame refreshes the chart and the sphere; remembers the refresh when it does. */

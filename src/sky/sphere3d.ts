@@ -77,6 +77,8 @@ export interface SphereHost {
   observer(): { date: Date; latitude: number; longitude: number; valid: boolean };
   /** The sphere's canvas is on screen (screen active, page visible). */
   shown(): boolean;
+  /** The first frame after a build is on the canvas. */
+  drawn?(): void;
 }
 
 export const constellationPaths: ReadonlyArray<{ name: string; stars: readonly string[] }> = [
@@ -133,6 +135,8 @@ interface SphereState {
   ticks: number;
   /** The canvas whose controls are bound (bound once per canvas). */
   boundCanvas: HTMLCanvasElement | null;
+  /** A frame has been drawn since the last build. */
+  drawn: boolean;
 }
 
 const sphere: SphereState = {
@@ -156,6 +160,7 @@ const sphere: SphereState = {
   dirty: true,
   ticks: 0,
   boundCanvas: null,
+  drawn: false,
 };
 
 /** Where a direction (east, up, north) lies in the scene. */
@@ -227,6 +232,7 @@ function release(): void {
   sphere.lineGroup = null;
   sphere.ready = false;
   sphere.looping = false;
+  sphere.drawn = false;
   for (const label of sphere.labels) label.el.remove();
   sphere.labels = [];
   try {
@@ -420,7 +426,7 @@ export function updateSky3DPositions(): void {
   updateMilkyWayLayer(date, latitude, longitude, false);
   rebuildConstellationLines(date, latitude, longitude);
   sphere.lastDataUpdate = performance.now();
-  sphere.dirty = true;
+  redrawSky3D();
   host.clock(`Время: ${date.toLocaleString()}`);
   host.position(`Наблюдатель: ${latitude.toFixed(2)}°, ${longitude.toFixed(2)}°`);
 }
@@ -433,7 +439,7 @@ export function resizeSky3D(): void {
   renderer.setSize(width, height, false);
   camera.aspect = width / height;
   camera.updateProjectionMatrix();
-  sphere.dirty = true;
+  redrawSky3D();
 }
 
 export function setSky3DCamera(): void {
@@ -442,7 +448,7 @@ export function setSky3DCamera(): void {
   const d = viewDirection(sphere.yaw, sphere.pitch);
   camera.up.set(0, 1, 0);
   camera.lookAt(new Vector3(...sceneXYZ(d)));
-  sphere.dirty = true;
+  redrawSky3D();
   host?.view(viewReadout(sphere.yaw, sphere.pitch));
 }
 
@@ -506,17 +512,27 @@ function drawSky3DFrame(time: number): void {
     sphere.dirty = false;
     updateSky3DLabels();
     renderer.render(scene, camera);
+    if (!sphere.drawn) {
+      sphere.drawn = true;
+      host.drawn?.();
+    }
   }
+  // Only a flight changes the picture by itself; otherwise the loop rests until a change asks for a frame.
+  if (sphere.fly) requestAnimationFrame(drawSky3DFrame);
+  else sphere.looping = false;
+}
+
+/** Something on the sphere changed: draw it on the next frame, starting the loop when it rests. */
+function redrawSky3D(): void {
+  sphere.dirty = true;
+  if (!sphere.ready || sphere.looping || !sphere.host?.shown()) return;
+  sphere.looping = true;
   requestAnimationFrame(drawSky3DFrame);
 }
 
-/** Start the frame loop again when it stopped while the canvas was hidden. */
+/** Draw again when the loop stopped while the canvas was hidden (it may have been resized or cleared meanwhile). */
 export function resumeSky3D(): void {
-  if (!sphere.ready || sphere.looping || !sphere.host?.shown()) return;
-  sphere.looping = true;
-  // The canvas may have been resized or cleared while it was hidden.
-  sphere.dirty = true;
-  requestAnimationFrame(drawSky3DFrame);
+  redrawSky3D();
 }
 
 /** Start a flight to a sky position; false (and no movement) for an invalid place. */
@@ -555,7 +571,7 @@ function bindControls(canvas: HTMLCanvasElement): void {
       if (!camera) return;
       camera.fov = wheelFov(camera.fov, event.deltaY);
       camera.updateProjectionMatrix();
-      sphere.dirty = true;
+      redrawSky3D();
     },
     { passive: false },
   );
@@ -580,7 +596,7 @@ function bindControls(canvas: HTMLCanvasElement): void {
       event.preventDefault();
       camera.fov = pinchFov(pinch.fov, pinch.distance, distance(event.touches));
       camera.updateProjectionMatrix();
-      sphere.dirty = true;
+      redrawSky3D();
     },
     { passive: false },
   );

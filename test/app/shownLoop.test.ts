@@ -132,4 +132,31 @@ describe('a loop that runs only while its picture is shown', () => {
     expect(frames.pending).toBe(0);
     loop.stop();
   });
+  it('sleeps as long as its interval function says after each frame, rests on Infinity, and a wake cuts a sleep short', () => {
+    vi.useFakeTimers();
+    const frames = manualFrames();
+    section().classList.add('active');
+    const sleeps = [1000, Infinity];
+    const loop = loopWhileShown(() => undefined, shown, { frames, minIntervalMs: () => sleeps.shift() ?? 0 });
+    loop.wake();
+    frames.tick(performance.now());
+    vi.advanceTimersByTime(999);
+    expect(frames.pending).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(frames.pending).toBe(1);
+    // Nothing is due: no timer, no frame, until something wakes it.
+    frames.tick(performance.now());
+    vi.advanceTimersByTime(60_000);
+    expect(frames.pending).toBe(0);
+    expect(loop.running()).toBe(false);
+    loop.wake();
+    expect(frames.pending).toBe(1);
+    // A wake during a sleep asks for the frame at once.
+    sleeps.push(30_000);
+    frames.tick(performance.now());
+    expect(frames.pending).toBe(0);
+    loop.wake();
+    expect(frames.pending).toBe(1);
+    loop.stop();
+  });
 });

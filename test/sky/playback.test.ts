@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueRefresh, playbackSpeed, startPlayback, tickPlayback, type PlaybackState } from '../../src/sky/playback';
+import { dueRefresh, msToNextMinute, playbackSpeed, startPlayback, tickPlayback, type PlaybackState } from '../../src/sky/playback';
 import { readDateText } from '../../src/sky/place';
 
 /** Run frames `step` ms apart for `ms` ms over a field, the way the page's loop does. */
@@ -45,6 +45,32 @@ describe('time playback', () => {
     tickPlayback(state, 1000, field.value, readDateText(field.value).getTime());
     const text = tickPlayback(state, 61_000, field.value, readDateText(field.value).getTime());
     expect(text).toBe('2024-06-21T20:01');
+  });
+
+  it('counts a sleep the loop chose, up to the gap it is told', () => {
+    const state = startPlayback();
+    const field = { value: '2024-06-21T20:00' };
+    tickPlayback(state, 1000, field.value, readDateText(field.value).getTime());
+    expect(tickPlayback(state, 61_000, field.value, readDateText(field.value).getTime(), 61_000)).toBe('2024-06-21T20:01');
+  });
+
+  it.each([
+    { speed: 1, direction: 1, at: '20:00:30', ms: 30_000 },
+    { speed: 1, direction: 1, at: '20:00:00', ms: 60_000 },
+    { speed: 60, direction: 1, at: '20:00:30', ms: 500 },
+    { speed: 1, direction: -1, at: '20:00:30', ms: 30_001 },
+    { speed: 2, direction: -1, at: '20:00:00', ms: 0.5 },
+  ] as const)('at ×$speed in direction $direction from $at the shown minute changes in $ms ms', ({ speed, direction, at, ms }) => {
+    const state = startPlayback();
+    state.speed = speed;
+    state.direction = direction;
+    state.written = '2024-06-21T20:00';
+    state.exactTime = readDateText(state.written).getTime() + Number(at.slice(-2)) * 1000;
+    expect(msToNextMinute(state)).toBeCloseTo(ms, 6);
+  });
+
+  it('asks for the next frame at once while nothing has been written', () => {
+    expect(msToNextMinute(startPlayback())).toBe(0);
   });
 
   it('drops the carried seconds when someone else changed the field', () => {

@@ -10,6 +10,7 @@ import { config } from '../../app/config';
 import { markPressed } from '../../app/dom';
 import { layerOpened, registerLayer, topOpenLayer } from '../../app/layers';
 import { onLanguageApplied } from '../../app/languageRefresh';
+import { compileAhead } from '../../scenes/compileAhead';
 import { bodyById, bodyData, isDeepSpaceEntry, moonData, type AnyBody, type flightBody } from './bodies';
 import { C } from './constants';
 import { FlightModel, isHeldKey, type FlightMode, type flightSnapshot, type HeldKey } from './flightModel';
@@ -708,8 +709,10 @@ let languageHooked = false;
  * Starts the simulator on the first opening (builds the scene, wires the
  * controls, aims at Earth and goes full screen); later openings only resize.
  * A failed start shows its reason and is tried again at the next opening.
+ * Resolves true once the simulator runs and its loop has been asked for a
+ * frame (the first start makes the shaders first, a few per task).
  */
-export function init(): void {
+export async function init(): Promise<boolean> {
   if (!languageHooked) {
     languageHooked = true;
     onLanguageApplied(relabel);
@@ -718,7 +721,7 @@ export function init(): void {
     scene?.resize();
     screenFlags.active = true;
     requestLoop();
-    return;
+    return true;
   }
   try {
     els = findElements();
@@ -748,7 +751,6 @@ export function init(): void {
     updateInfoPanel();
     updateHud();
     setFlightFullscreen(true);
-    requestLoop();
   } catch (error) {
     console.error('[Orvalen Flight Simulator]', error);
     try {
@@ -758,7 +760,12 @@ export function init(): void {
     }
     scene = null;
     showStartFailure(error);
+    return false;
   }
+  const built = scene;
+  await compileAhead(built.renderer, built.scene, built.camera, () => scene === built);
+  requestLoop();
+  return true;
 }
 
 /** The start failure in the screen's own line, in the current language (and again after a language change). */

@@ -4,6 +4,7 @@
  * simulator as their own chunk. Nothing of three.js is fetched or built
  * before the screen is opened.
  */
+import { afterNextFrame, nextTask } from '../../app/pace';
 import { screenFlags } from './screenFlags';
 import { startMessages as messages } from './startTexts';
 
@@ -36,17 +37,21 @@ function showLoading(on: boolean): void {
 }
 
 function scheduleStart(): void {
+  // From the tap: the loading line is in the screen's first picture.
+  if (!loaded) showLoading(true);
   window.setTimeout(() => {
     if (loaded) {
-      loaded.init();
+      void loaded.init();
       return;
     }
-    showLoading(true);
     loadScreen()
-      .then((screen) => {
+      .then(async (screen) => {
+        // The simulator's code has just run: the scene is built in a task of its own.
+        if (!loaded) await nextTask();
         loaded = screen;
-        showLoading(false);
-        screen.init();
+        // The line goes with the scene's first frame, or at once when the start failed and says why.
+        if (await screen.init()) afterNextFrame(() => showLoading(false));
+        else showLoading(false);
       })
       .catch((error: unknown) => {
         console.error('[Orvalen Flight Simulator]', error);

@@ -348,7 +348,9 @@ describe('loading the planet lab', () => {
     refuse = false;
     await openScreen(page, 'home');
     await openLab(page);
-    expect(await page.textContent('#ov10PlanetStatus')).toBe('');
+    // The loading line goes with the lab's first frame, drawn once its stage is in view.
+    await page.locator('#ov10PlanetStage').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.textContent('#ov10PlanetStatus')).toBe('');
     expect(await page.textContent('#ov10PlanetRotation')).toBe('Период вращения ≈ 655.720 ч');
     expect(await page.textContent('#ov10PlanetPause')).toBe('▶ Продолжить');
     const spin = await lab(page, (l) => l.spin());

@@ -34,6 +34,50 @@ describe('solar scene', () => {
     expect(app.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('keeps its canvas store from frame to frame while its box stays, and sizes it anew when the box changes', async () => {
+    app = await openApp({
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          // Every size the page gives the scene's canvas, and every label it paints on it (eight a frame).
+          const w = window as unknown as { __sized: number; __labels: number };
+          w.__sized = 0;
+          w.__labels = 0;
+          for (const side of ['width', 'height'] as const) {
+            const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side)!;
+            Object.defineProperty(HTMLCanvasElement.prototype, side, {
+              ...own,
+              set(this: HTMLCanvasElement, value: number) {
+                if (this.id === 'solarCanvas') w.__sized += 1;
+                own.set!.call(this, value);
+              },
+            });
+          }
+          const paint = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: [string, number, number, number?]) {
+            if (this.canvas.id === 'solarCanvas') w.__labels += 1;
+            return paint.apply(this, args as [string, number, number]);
+          };
+        });
+      },
+    });
+    const { page } = app;
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __sized: number; __labels: number };
+        return { sized: w.__sized, frames: Math.floor(w.__labels / 8) };
+      });
+    await openScreen(page, 'solar');
+    await expect.poll(async () => (await counts()).frames, { timeout: 10000 }).toBeGreaterThan(2);
+    const first = await counts();
+    await expect.poll(async () => (await counts()).frames, { timeout: 10000 }).toBeGreaterThan(first.frames + 20);
+    expect((await counts()).sized).toBe(first.sized);
+    await page.setViewportSize({ width: 340, height: 844 });
+    await expect.poll(async () => (await counts()).sized, { timeout: 5000 }).toBeGreaterThan(first.sized);
+    const resized = await counts();
+    await expect.poll(async () => (await counts()).frames, { timeout: 10000 }).toBeGreaterThan(resized.frames + 20);
+    expect((await counts()).sized).toBe(resized.sized);
+  });
+
   it('cycles the speed 2×, 4×, 1×: the label, and the phase gained a second of 0.45 rad times the speed', async () => {
     // Frames come only as the paused clock is run, 16 ms apart: a second holds 62 or 63 of them.
     app = await openApp({ clock: new Date('2026-03-14T20:00:00Z'), pausedClock: true });

@@ -74,7 +74,22 @@ describe("tonight's targets", () => {
 
   it('keeps the dimmed placeholder when a preview fails, and asks again at the next computation', async () => {
     fixtures.setMode(ROUTE, 'fail');
-    app = await openApp({ fixtures, clock: EVENING });
+    app = await openApp({
+      fixtures,
+      clock: EVENING,
+      // The placeholders are pictures by address: not one is encoded from a canvas.
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const w = window as unknown as { __encoded: number };
+          w.__encoded = 0;
+          const encode = HTMLCanvasElement.prototype.toDataURL;
+          HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, ...args: [string?, number?]) {
+            w.__encoded += 1;
+            return encode.apply(this, args);
+          };
+        });
+      },
+    });
     const { page } = app;
     await openScreen(page, 'sky');
     await page.waitForFunction(() => {
@@ -83,9 +98,21 @@ describe("tonight's targets", () => {
     });
     const failed = await cards(page);
     for (const card of failed) {
-      expect(card.src).toMatch(/^data:image\/png;base64,/);
+      expect(card.src).toMatch(/^data:image\/svg\+xml,/);
       expect(card.alt).toBe('Превью NASA временно недоступно');
     }
+    expect(await page.evaluate(() => (window as unknown as { __encoded: number }).__encoded)).toBe(0);
+    // Each shows its target's id, and is a picture of the card's size.
+    const ids = failed.map((c) => decodeURIComponent(c.src).match(/<text[^>]*>([^<]*)<\/text>/)?.[1]);
+    const plan = planNight(new Date(`${await page.inputValue('#skyDateTime')}:00Z`), 39.512, 46.342);
+    expect(ids).toEqual(plan.listed.map((l) => l.target.id));
+    const size = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    }, failed[0]!.src);
+    expect(size).toEqual([500, 260]);
     const asked = fixtures.requests(ROUTE).length;
     expect(asked).toBe(failed.length);
     // The status line reports the night, not the preview failures.

@@ -191,12 +191,16 @@ describe('the 3D star sphere', () => {
 
   it('releases every GPU resource it replaces, and everything on a failed build', async () => {
     const { page } = app;
+    // Counted once a change has been drawn: a change replaces its buffers, and the frame after it uploads the new ones.
+    const redrawn = async () => {
+      const f = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
+      await page.evaluate(() => document.getElementById('skyLat')?.dispatchEvent(new Event('change')));
+      await page.waitForFunction((n) => (window.__orvalenSky3D?.frames() ?? 0) > n, f);
+    };
+    await redrawn();
     const built = await memory(app);
     expect(built?.geometries).toBeGreaterThan(3);
-    for (let i = 0; i < 4; i += 1) {
-      await page.evaluate(() => document.getElementById('skyLat')?.dispatchEvent(new Event('change')));
-      await page.waitForFunction(() => (window.__orvalenSky3D?.frames() ?? 0) > 0);
-    }
+    for (let i = 0; i < 4; i += 1) await redrawn();
     const frames = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
     await page.evaluate(() => document.getElementById('skyLat')?.dispatchEvent(new Event('change')));
     await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, frames);
@@ -216,7 +220,7 @@ describe('the 3D star sphere', () => {
     expect(await page.evaluate(() => window.__orvalenSky3D?.rebuild())).toBe(true);
   });
 
-  it('draws frames only while its screen is shown', async () => {
+  it('draws frames only while its screen is shown, and none while it stands still', async () => {
     const { page } = app;
     await openScreen(page, 'home');
     const stopped = await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0);
@@ -225,9 +229,15 @@ describe('the 3D star sphere', () => {
     const drawn = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
     await openScreen(page, 'sky');
     await page.locator('#ov10SkyStage').scrollIntoViewIfNeeded();
-    await page.waitForFunction((t) => (window.__orvalenSky3D?.ticks() ?? 0) > t + 3, stopped);
     // Shown again, it draws at once.
     await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, drawn);
+    // Nothing moves it: its loop rests until something changes.
+    const still = await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__orvalenSky3D?.ticks() ?? 0)).toBeLessThanOrEqual(still + 1);
+    const resting = await page.evaluate(() => window.__orvalenSky3D?.frames() ?? 0);
+    await page.locator('#ov10SkyReset').click();
+    await page.waitForFunction((f) => (window.__orvalenSky3D?.frames() ?? 0) > f, resting);
   });
 });
 
