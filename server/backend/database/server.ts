@@ -1136,27 +1136,25 @@ export class RealtimeDatabase {
       }
     }
     const old = l.window;
-    for (const key of affected) {
-      if (!old.has(key) || !next.has(key)) continue;
-      const child = [...q, key];
-      if (isPrefix(child, opPath)) {
-        this.send(l.conn, opText(tag));
-      } else {
-        this.send(l.conn, pushText('d', child, current(child), tag));
-      }
-    }
+    const kept = [...affected].filter((key) => old.has(key) && next.has(key));
     const moved: Array<[string, string]> = [];
     for (const key of old) if (!next.has(key)) moved.push([key, 'null']);
     for (const key of next) if (!old.has(key)) moved.push([key, current([...q, key])]);
-    if (moved.length === 1) {
+    l.window = next;
+    if (kept.length + moved.length > 1) {
+      // One merge for all the window's changes: sent apart, the client would show the window
+      // half changed, or a child short (or, a child entering first, drop it as outside a full window).
+      const parts = [...kept.map((key): [string, string] => [key, current([...q, key])]), ...moved];
+      this.send(l.conn, pushText('m', q, `{${parts.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
+      return;
+    }
+    if (kept.length === 1) {
+      const child = [...q, kept[0] as string];
+      this.send(l.conn, isPrefix(child, opPath) ? opText(tag) : pushText('d', child, current(child), tag));
+    } else if (moved.length === 1) {
       const [key, json] = moved[0] as [string, string];
       this.send(l.conn, pushText('d', [...q, key], json, tag));
-    } else if (moved.length > 1) {
-      // One merge for every child that leaves or enters: sent apart, the client would show the
-      // window a child short (or, a child entering first, drop it as outside a full window).
-      this.send(l.conn, pushText('m', q, `{${moved.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
     }
-    l.window = next;
   }
 
   /**
