@@ -4,10 +4,14 @@
  * in this one, all on 127.0.0.1:
  *  - fan-out latency of one chat message to 50 clients listening on limitToLast(100),
  *    and to 1,000 (bare protocol sockets of 1,000 accounts, which cost this
- *    process far less than 1,000 web clients would);
- *  - sustained pushes per second from 10 writers through the rules;
- *  - the server's resident memory holding 100,000 stored messages, and the
- *    time of a limitToLast(100) read over them.
+ *    process far less than 1,000 web clients would), by key and as the app
+ *    listens (the newest 100 by the server-set `createdAt`);
+ *  - sustained pushes per second from 10 writers through the rules, alone and
+ *    beside a listener on the app's window;
+ *  - the server's resident memory holding 100,000 stored messages, the time
+ *    of a read of the newest 100 over them (by key, and by `createdAt` on the
+ *    first read after start and on a later one), and pushes per second over
+ *    them with a listener on the app's window.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
-import { type Database, connectDatabaseEmulator, get, getDatabase, goOffline, limitToLast, onChildAdded, push, query, ref, serverTimestamp, set } from 'firebase/database';
+import { type Database, connectDatabaseEmulator, get, getDatabase, goOffline, limitToLast, onChildAdded, orderByChild, push, query, ref, serverTimestamp, set } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { startBackend } from '../server/backend/index';
 
@@ -108,6 +112,12 @@ async function signedInClient(server: ServerProcess): Promise<Client> {
 
 const message = (uid: string, text: string) => ({ uid, name: 'Bench', createdAt: serverTimestamp(), text, type: 'text' });
 
+/** The chat's window as the app listens to it: the newest 100 by the server-set time. */
+const chatWindow = (db: Database) => query(ref(db, 'messages'), orderByChild('createdAt'), limitToLast(100));
+/** The same window as the client sends it on the wire. */
+const CHAT_WINDOW_WIRE = { i: 'createdAt', l: 100, vf: 'r' };
+const KEY_WINDOW_WIRE = { l: 100, vf: 'r' };
+
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return Math.round((sorted[i] as number) * 100) / 100;
@@ -163,9 +173,10 @@ async function anonymousToken(server: ServerProcess): Promise<string> {
 
 /**
  * A bare database socket signed in as its own account and listening on the
- * chat's newest 100; `onKey` hears the key of every message pushed to it.
+ * chat's newest 100 (`q`, as the wire carries it); `onKey` hears the key of
+ * every message pushed to it.
  */
-async function bareListener(server: ServerProcess, token: string, onKey: (key: string) => void): Promise<WebSocket> {
+async function bareListener(server: ServerProcess, token: string, q: object, onKey: (key: string) => void): Promise<WebSocket> {
   const ns = new URL(server.databaseUrl).searchParams.get('ns') as string;
   const ws = new WebSocket(`ws://${server.host}:${server.databasePort}/.ws?v=5&ns=${ns}`);
   let pending: { count: number; parts: string[] } | null = null;
@@ -198,12 +209,12 @@ async function bareListener(server: ServerProcess, token: string, onKey: (key: s
   await new Promise<void>((resolve) => {
     listening = resolve;
     ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
-    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/messages', q: { l: 100, vf: 'r' }, t: 1, h: '' } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/messages', q, t: 1, h: '' } } }));
   });
   return ws;
 }
 
-async function fanOut1000(server: ServerProcess): Promise<Figure[]> {
+async function fanOut1000(server: ServerProcess, q: object, name: string): Promise<Figure[]> {
   const sentAt = new Map<string, number>();
   const counts = new Map<string, number>();
   const samples: number[] = [];
@@ -216,7 +227,7 @@ async function fanOut1000(server: ServerProcess): Promise<Figure[]> {
   const sockets: WebSocket[] = [];
   for (let i = 0; i < 1000; i += 50) {
     const tokens = await Promise.all(Array.from({ length: 50 }, () => anonymousToken(server)));
-    sockets.push(...(await Promise.all(tokens.map((t) => bareListener(server, t, heard)))));
+    sockets.push(...(await Promise.all(tokens.map((t) => bareListener(server, t, q, heard)))));
   }
   const writer = await signedInClient(server);
   const deadline = Date.now() + 60000;
@@ -235,12 +246,17 @@ async function fanOut1000(server: ServerProcess): Promise<Figure[]> {
   await writer.close();
   samples.sort((a, b) => a - b);
   return [
-    { name: 'backend.fanout1000.median', value: percentile(samples, 50), unit: 'ms' },
-    { name: 'backend.fanout1000.p99', value: percentile(samples, 99), unit: 'ms' },
+    { name: `${name}.median`, value: percentile(samples, 50), unit: 'ms' },
+    { name: `${name}.p99`, value: percentile(samples, 99), unit: 'ms' },
   ];
 }
 
-async function sustainedPushes(server: ServerProcess): Promise<Figure[]> {
+/** Pushes per second from 10 writers; `watched`: while another client listens on the app's chat window. */
+async function sustainedPushes(server: ServerProcess, watched: boolean): Promise<Figure[]> {
+  const name = watched ? 'backend.pushes10writers.byCreatedAtListener' : 'backend.pushes10writers';
+  const watcher = watched ? await signedInClient(server) : null;
+  const off = watcher ? onChildAdded(chatWindow(watcher.db), () => undefined) : null;
+  if (watcher) await get(chatWindow(watcher.db));
   const writers = await Promise.all(Array.from({ length: 10 }, () => signedInClient(server)));
   const seconds = 5;
   const inFlight = 16;
@@ -265,11 +281,18 @@ async function sustainedPushes(server: ServerProcess): Promise<Figure[]> {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  await Promise.all(writers.map((w) => w.close()));
+  off?.();
+  await Promise.all([...writers, ...(watcher ? [watcher] : [])].map((w) => w.close()));
   return [
-    { name: 'backend.pushes10writers', value: Math.round(acked / elapsed), unit: 'pushes/s' },
-    { name: 'backend.pushes10writers.refused', value: failed, unit: 'pushes' },
+    { name, value: Math.round(acked / elapsed), unit: 'pushes/s' },
+    { name: `${name}.refused`, value: failed, unit: 'pushes' },
   ];
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const result = await run();
+  return [result, Math.round((performance.now() - t0) * 10) / 10];
 }
 
 async function memoryWith100k(): Promise<Figure[]> {
@@ -291,19 +314,28 @@ async function memoryWith100k(): Promise<Figure[]> {
     const server = await serverProcess(dir);
     try {
       const c = await signedInClient(server);
-      const t0 = performance.now();
-      const last = await get(query(ref(c.db, 'messages'), limitToLast(100)));
-      const readMs = performance.now() - t0;
-      // A live chat over the stored messages: a listener and one more message.
-      const off = onChildAdded(query(ref(c.db, 'messages'), limitToLast(100)), () => undefined);
-      await push(ref(c.db, 'messages'), message(c.uid, 'one more'));
+      const [last, readMs] = await timed(() => get(query(ref(c.db, 'messages'), limitToLast(100))));
+      // The first read by the time may have to order the stored list; a later one finds it ordered.
+      const [byTime, firstByTimeMs] = await timed(() => get(chatWindow(c.db)));
+      const [, laterByTimeMs] = await timed(() => get(chatWindow(c.db)));
+      // A live chat over the stored messages, as the app listens: pushes one after another, each acknowledged.
+      const off = onChildAdded(chatWindow(c.db), () => undefined);
+      await get(chatWindow(c.db));
+      const pushes = 20;
+      const [, pushMs] = await timed(async () => {
+        for (let i = 0; i < pushes; i++) await push(ref(c.db, 'messages'), message(c.uid, `one more, ${i}`));
+      });
       off();
       await c.close();
       const rss = rssMegabytes(server.child.pid as number);
       return [
         { name: 'backend.rss.100kMessages', value: rss, unit: 'MB' },
-        { name: 'backend.limitToLast100.over100k', value: Math.round(readMs * 10) / 10, unit: 'ms' },
+        { name: 'backend.limitToLast100.over100k', value: readMs, unit: 'ms' },
         { name: 'backend.limitToLast100.children', value: last.size, unit: 'children' },
+        { name: 'backend.newest100ByCreatedAt.over100k.first', value: firstByTimeMs, unit: 'ms' },
+        { name: 'backend.newest100ByCreatedAt.over100k.later', value: laterByTimeMs, unit: 'ms' },
+        { name: 'backend.newest100ByCreatedAt.children', value: byTime.size, unit: 'children' },
+        { name: 'backend.pushesOver100k.byCreatedAtListener', value: Math.round((pushes / pushMs) * 1000 * 10) / 10, unit: 'pushes/s' },
       ];
     } finally {
       await server.stop();
@@ -320,8 +352,10 @@ export default async function bench(): Promise<Figure[]> {
     const server = await serverProcess(dir);
     try {
       figures.push(...(await fanOut(server)));
-      figures.push(...(await fanOut1000(server)));
-      figures.push(...(await sustainedPushes(server)));
+      figures.push(...(await fanOut1000(server, KEY_WINDOW_WIRE, 'backend.fanout1000')));
+      figures.push(...(await fanOut1000(server, CHAT_WINDOW_WIRE, 'backend.fanout1000.byCreatedAt')));
+      figures.push(...(await sustainedPushes(server, false)));
+      figures.push(...(await sustainedPushes(server, true)));
     } finally {
       await server.stop();
     }

@@ -6,30 +6,22 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_TREE_TABLES, createTreeTables } from './database/tree';
 
 export type Sqlite = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/**
+ * 2: lists kept in a value order beside the tree. A backend of schema 1
+ * would change those lists without keeping their order, so it must not
+ * open a file of schema 2.
+ */
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
-CREATE TABLE IF NOT EXISTS nodes (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  sortkey BLOB NOT NULL,
-  leaf TEXT
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS nodes_by_parent ON nodes (parent, sortkey);
-
-CREATE TABLE IF NOT EXISTS priorities (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  value TEXT NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS priorities_by_parent ON priorities (parent);
-
--- Databases besides the default one, each with its own pair of tree tables (ns_ID_nodes, ns_ID_priorities).
+-- The default database's tree is in the tables of database/tree.ts (nodes, priorities, ...).
+-- Databases besides the default one, each with its own tree tables (ns_ID_nodes, ns_ID_priorities, ...).
 CREATE TABLE IF NOT EXISTS namespaces (name TEXT PRIMARY KEY, id INTEGER NOT NULL UNIQUE);
 
 CREATE TABLE IF NOT EXISTS users (
@@ -141,13 +133,13 @@ export function openSqlite(dataDir: string | null): Sqlite {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  addMissingColumns(db);
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
-  if (!row) {
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', String(SCHEMA_VERSION));
-  } else if (Number(row.value) > SCHEMA_VERSION) {
+  if (row && Number(row.value) > SCHEMA_VERSION) {
     db.close();
     throw new Error(`the data folder was written by a newer backend (schema ${row.value}); use a newer checkout or another --data folder`);
   }
+  createTreeTables(db, DEFAULT_TREE_TABLES);
+  addMissingColumns(db);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run('schema', String(SCHEMA_VERSION));
   return db;
 }

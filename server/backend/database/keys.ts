@@ -1,7 +1,8 @@
 /**
  * Key order, as the client orders children: keys that read as 32-bit
  * integers first, numerically (shorter first on a tie, so "7" before "007"),
- * then every other key by UTF-16 code units.
+ * then every other key by UTF-16 code units. Also the order of the values
+ * children are ordered by (a child's value, or the value at a path below it).
  */
 
 /** Sentinels the client sends as query bounds. */
@@ -48,8 +49,38 @@ export function sortKey(key: string): Buffer {
     out.write(key, 6, 'latin1');
     return out;
   }
-  const out = Buffer.alloc(1 + key.length * 2);
-  out[0] = 1;
-  for (let i = 0; i < key.length; i++) out.writeUInt16BE(key.charCodeAt(i), 1 + i * 2);
+  return utf16(1, key);
+}
+
+/** A tag byte, then the text as UTF-16BE, whose byte order is the code-unit order that the client uses. */
+function utf16(tag: number, text: string): Buffer {
+  const out = Buffer.alloc(1 + text.length * 2);
+  out[0] = tag;
+  for (let i = 0; i < text.length; i++) out.writeUInt16BE(text.charCodeAt(i), 1 + i * 2);
   return out;
 }
+
+/**
+ * A byte string whose memcmp order is the client's order of indexed values:
+ * none (or null) first, then false, true, numbers ascending, strings by
+ * UTF-16 code units, then every object alike. Ties are left to the keys.
+ */
+export function valueSortKey(value: null | boolean | number | string | object): Buffer {
+  if (value === null) return Buffer.from([0]);
+  if (typeof value === 'boolean') return Buffer.from([1, value ? 1 : 0]);
+  if (typeof value === 'number') {
+    const out = Buffer.alloc(9);
+    out[0] = 2;
+    // -0 and 0 are one value to the client; the IEEE bits are made to sort as numbers do.
+    out.writeDoubleBE(value === 0 ? 0 : value, 1);
+    if ((out[1] as number) & 0x80) for (let i = 1; i < 9; i++) out[i] = ~(out[i] as number) & 0xff;
+    else out[1] = (out[1] as number) | 0x80;
+    return out;
+  }
+  if (typeof value === 'string') return utf16(3, value);
+  return Buffer.from([4]);
+}
+
+/** Below and above the sort key of every key: the names the client sends for the ends of a value's keys. */
+export const BEFORE_EVERY_KEY = Buffer.alloc(0);
+export const AFTER_EVERY_KEY = Buffer.from([0xff]);

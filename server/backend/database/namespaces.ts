@@ -1,7 +1,7 @@
 /**
  * The databases of one backend: its own namespace and others that a rules
  * test names (as the emulator has them, so that a test can take a namespace
- * of its own), each created on first use with its own pair of tables in the
+ * of its own), each created on first use with its own tree tables in the
  * same SQLite file and the rules file as its starting rules. Only tools on
  * this machine create one (administrator requests, the rules-testing
  * library's tokens), so that requests from web pages cannot use up the cap.
@@ -15,7 +15,7 @@ import { isLocalToolRequest } from '../http';
 import { DatabaseRules } from '../rules/database';
 import type { Sqlite } from '../sqlite';
 import { type DatabaseLimits, DEFAULT_DATABASE_LIMITS, RealtimeDatabase } from './server';
-import { createTreeTables } from './tree';
+import { createTreeTables, namespaceTreeTables } from './tree';
 
 /** Namespace names as the hosted service has them: letters, digits and hyphens. */
 const NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,99}$/;
@@ -91,7 +91,7 @@ export class Namespaces {
   }
 
   private create(name: string, id: number | null): RealtimeDatabase {
-    const tables = id === null ? undefined : { nodes: `ns_${id}_nodes`, priorities: `ns_${id}_priorities` };
+    const tables = id === null ? undefined : namespaceTreeTables(id);
     if (tables) createTreeTables(this.sqlite, tables);
     const entry: Entry = { db: null as unknown as RealtimeDatabase, override: null };
     entry.db = new RealtimeDatabase(this.sqlite, {

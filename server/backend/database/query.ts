@@ -6,10 +6,10 @@
  * children a window holds.
  */
 import { comparePriorities } from './hash';
-import { MAX_NAME, MIN_NAME, nameCompare } from './keys';
+import { MAX_NAME, MIN_NAME, nameCompare, valueSortKey } from './keys';
 import { type Path, PathError, parsePath } from './path';
 import type { DataSource } from './source';
-import type { KeyWindow, TreeStore } from './tree';
+import type { KeyWindow, OrderWindow, TreeStore } from './tree';
 import { type Json, emptyTree } from './values';
 
 export type IndexSpec = { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
@@ -187,15 +187,34 @@ function keyOrderWindow(store: TreeStore, path: Path, spec: QuerySpec): KeyWindo
   return window;
 }
 
+/** The name a rules file's `.indexOn` gives a value order ('.value', or a child path), null for key and priority order. */
+export function indexName(index: IndexSpec): string | null {
+  if (index.kind === 'value') return '.value';
+  return index.kind === 'child' ? index.path.join('/') : null;
+}
+
+/** The window of a value-ordered query over the stored list's kept order. */
+function valueOrderWindow(spec: QuerySpec): OrderWindow {
+  const window: OrderWindow = { limit: spec.limit, fromRight: spec.fromRight };
+  if (spec.start) window.lower = { value: valueSortKey(spec.start.value), key: spec.start.name, inclusive: spec.start.inclusive };
+  if (spec.end) window.upper = { value: valueSortKey(spec.end.value), key: spec.end.name, inclusive: spec.end.inclusive };
+  return window;
+}
+
 /**
  * Keys of the children a query selects, in the query's order.
  * @param store the stored tree, for the indexed fast path (null to always sort in memory)
+ * @param keepOrder for a query by value or by a child: the store keeps the list in that order (the rules index it there)
  */
-export function queryKeys(source: DataSource, store: TreeStore | null, path: Path, spec: QuerySpec): string[] {
+export function queryKeys(source: DataSource, store: TreeStore | null, path: Path, spec: QuerySpec, keepOrder = false): string[] {
   if (store && source.kind(path) !== 'tree') return [];
   const window = store ? keyOrderWindow(store, path, spec) : null;
   if (window === 'empty') return [];
   if (window && store) return store.keys(path, window);
+  if (store && keepOrder && (spec.index.kind === 'value' || spec.index.kind === 'child')) {
+    const keys = store.orderedKeys(path, spec.index.kind === 'value' ? '' : spec.index.path.join('/'), valueOrderWindow(spec));
+    if (keys) return keys;
+  }
   const entries: Entry[] = source.childKeys(path).map((name) => ({ name, idx: indexValueOf(source, path, name, spec.index) }));
   entries.sort((a, b) => compareEntries(spec.index, a, b));
   let kept = entries.filter((e) => withinPosts(spec, e));

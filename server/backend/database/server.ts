@@ -36,7 +36,7 @@ import { etagOf, nodeHash } from './hash';
 import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
 import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
-import { QueryError, type QuerySpec, childInRange, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
+import { QueryError, type QuerySpec, childInRange, indexName, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
 import { type DataSource, StoreSource } from './source';
 import { DEFAULT_TREE_TABLES, TreeStore, type TreeTables } from './tree';
 import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
@@ -298,6 +298,17 @@ function pushText(action: 'd' | 'm', path: Path, dataJson: string, tag: number |
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":${dataJson}${tag === null ? '' : `,"t":${tag}`}}}}`;
 }
 
+/** The field a store's kept order goes by for an `.indexOn` name ('' for '.value'); null for a name no query could use. */
+function orderField(name: string): string | null {
+  if (name === '.value') return '';
+  try {
+    const path = parsePath(name);
+    return path.length > 0 ? path.join('/') : null;
+  } catch {
+    return null;
+  }
+}
+
 function authFromClaims(uid: string, claims: Record<string, unknown>): RulesAuth {
   const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
   const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
@@ -543,7 +554,7 @@ export class RealtimeDatabase {
   private undoBatch(): void {
     this.batchOut = [];
     this.windowCache.clear();
-    for (const l of this.batchWindows) if (l.spec && !l.conn.closed) l.window = new Set(queryKeys(this.source, this.store, l.path, l.spec));
+    for (const l of this.batchWindows) if (l.spec && !l.conn.closed) l.window = new Set(this.queryKeys(l.path, l.spec));
     this.batchWindows.clear();
   }
 
@@ -818,10 +829,25 @@ export class RealtimeDatabase {
     const key = `${pathString(path)}\u0000${specKey}`;
     let keys = this.windowCache.get(key);
     if (!keys) {
-      keys = queryKeys(this.source, this.store, path, spec);
+      keys = this.queryKeys(path, spec);
       this.windowCache.set(key, keys);
     }
     return keys;
+  }
+
+  /** Whether the rules index a query's value order at its path (the hosted service keeps only those). */
+  private indexed(path: Path, spec: QuerySpec): boolean {
+    const name = indexName(spec.index);
+    return name !== null && this.options.rules().indexOn(path).includes(name);
+  }
+
+  /**
+   * The keys a query selects. A list whose order the rules index is kept in
+   * that order by the store; others, which the client is warned of, are sorted
+   * on each read, so that nobody can make every later write keep more orders.
+   */
+  private queryKeys(path: Path, spec: QuerySpec): string[] {
+    return queryKeys(this.source, this.store, path, spec, this.indexed(path, spec));
   }
 
   private listen(conn: Connection, r: number, b: Record<string, unknown>): void {
@@ -858,10 +884,7 @@ export class RealtimeDatabase {
     this.indexDeps(listen, deps);
     this.send(conn, pushText('d', path, JSON.stringify(data), tag));
     const warnings: string[] = [];
-    if (spec?.index.kind === 'child') {
-      const indexed = this.options.rules().indexOn(path);
-      if (!indexed.includes(spec.index.path.join('/'))) warnings.push('no_index');
-    }
+    if (spec?.index.kind === 'child' && !this.indexed(path, spec)) warnings.push('no_index');
     this.send(conn, reply(r, 'ok', warnings.length > 0 ? { w: warnings } : {}));
   }
 
@@ -883,7 +906,7 @@ export class RealtimeDatabase {
 
   private read(caller: Caller, path: Path, spec: QuerySpec): Json {
     this.readAllowed(caller, path);
-    return loadsAllData(spec) ? this.store.get(path) : queryValue(this.source, path, queryKeys(this.source, this.store, path, spec));
+    return loadsAllData(spec) ? this.store.get(path) : queryValue(this.source, path, this.queryKeys(path, spec));
   }
 
   private resolve(path: Path, value: Json, now: number): Json {
@@ -1007,8 +1030,19 @@ export class RealtimeDatabase {
   }
 
   private apply(changes: Change[]): void {
-    for (const c of changes) this.store.set(c.path, c.value);
+    const rules = this.options.rules();
+    for (const c of changes) this.store.set(c.path, c.value, this.indexedOrders(rules, c.path));
     this.windowCache.clear();
+  }
+
+  /**
+   * The orders the rules index for each list along a path, which the store
+   * keeps from the list's first write on, as the hosted service keeps them,
+   * so that the first query there finds the list ordered. (Lists first
+   * written as part of a larger value start on their first query instead.)
+   */
+  private indexedOrders(rules: DatabaseRules, path: Path): string[][] {
+    return rules.indexOnAlong(path).map((names) => names.map(orderField).filter((f): f is string => f !== null));
   }
 
   /**
@@ -1102,27 +1136,25 @@ export class RealtimeDatabase {
       }
     }
     const old = l.window;
-    for (const key of affected) {
-      if (!old.has(key) || !next.has(key)) continue;
-      const child = [...q, key];
-      if (isPrefix(child, opPath)) {
-        this.send(l.conn, opText(tag));
-      } else {
-        this.send(l.conn, pushText('d', child, current(child), tag));
-      }
-    }
+    const kept = [...affected].filter((key) => old.has(key) && next.has(key));
     const moved: Array<[string, string]> = [];
     for (const key of old) if (!next.has(key)) moved.push([key, 'null']);
     for (const key of next) if (!old.has(key)) moved.push([key, current([...q, key])]);
-    if (moved.length === 1) {
+    l.window = next;
+    if (kept.length + moved.length > 1) {
+      // One merge for all the window's changes: sent apart, the client would show the window
+      // half changed, or a child short (or, a child entering first, drop it as outside a full window).
+      const parts = [...kept.map((key): [string, string] => [key, current([...q, key])]), ...moved];
+      this.send(l.conn, pushText('m', q, `{${parts.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
+      return;
+    }
+    if (kept.length === 1) {
+      const child = [...q, kept[0] as string];
+      this.send(l.conn, isPrefix(child, opPath) ? opText(tag) : pushText('d', child, current(child), tag));
+    } else if (moved.length === 1) {
       const [key, json] = moved[0] as [string, string];
       this.send(l.conn, pushText('d', [...q, key], json, tag));
-    } else if (moved.length > 1) {
-      // One merge for every child that leaves or enters: sent apart, the client would show the
-      // window a child short (or, a child entering first, drop it as outside a full window).
-      this.send(l.conn, pushText('m', q, `{${moved.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
     }
-    l.window = next;
   }
 
   /**

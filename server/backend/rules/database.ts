@@ -291,6 +291,11 @@ export class DatabaseRules {
   indexOn(path: Path): string[] {
     return this.walk(path)[path.length]?.node.indexOn ?? [];
   }
+
+  /** What `.indexOn` names at each location along a path: entry i for the first i keys (the path itself included). */
+  indexOnAlong(path: Path): string[][] {
+    return this.walk(path).map((m) => m?.node.indexOn ?? []);
+  }
 }
 
 /** For tests and tools: the rules as an object, compiled. */

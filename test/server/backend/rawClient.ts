@@ -1,7 +1,6 @@
 /** A bare database protocol client for the tests in this folder. */
 import { WebSocket } from 'ws';
 import type { Backend } from '../../../server/backend/index';
-import { eventually } from './sdkClient';
 
 /** A bare protocol client: what the web client hides (order, tags, frames) is visible here. */
 export class Raw {
@@ -9,6 +8,8 @@ export class Raw {
   readonly frames: string[] = [];
   private next = 1;
   private pending: { count: number; parts: string[] } | null = null;
+  /** Checks waiting for a message (see until). */
+  private readonly waiting = new Set<() => void>();
   closeCode: number | null = null;
 
   private constructor(readonly ws: WebSocket) {
@@ -20,6 +21,7 @@ export class Raw {
         if (this.pending.parts.length === this.pending.count) {
           this.log.push(JSON.parse(this.pending.parts.join('')) as Record<string, unknown>);
           this.pending = null;
+          this.heard();
         }
         return;
       }
@@ -28,16 +30,41 @@ export class Raw {
         return;
       }
       this.log.push(JSON.parse(text) as Record<string, unknown>);
+      this.heard();
     });
     ws.on('close', (code) => {
       this.closeCode = code;
+      this.heard();
+    });
+  }
+
+  private heard(): void {
+    for (const check of [...this.waiting]) check();
+  }
+
+  /** Resolve as soon as `check` holds, looking again on every message; fail after `timeout` ms with `what`. */
+  until<T>(check: () => T | undefined | null | false, what: string, timeout = 5000): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(look);
+        reject(new Error(`timed out waiting for ${what}`));
+      }, timeout);
+      const look = () => {
+        const v = check();
+        if (!v) return;
+        clearTimeout(timer);
+        this.waiting.delete(look);
+        resolve(v);
+      };
+      this.waiting.add(look);
+      look();
     });
   }
 
   static async open(backend: Backend, ns = backend.namespace): Promise<Raw> {
     const ws = new WebSocket(`ws://${backend.host}:${backend.ports.database}/.ws?v=5&ns=${ns}`);
     const raw = new Raw(ws);
-    await eventually(() => raw.log.length > 0 || raw.closeCode !== null, 'the hello');
+    await raw.until(() => raw.log.length > 0 || raw.closeCode !== null, 'the hello');
     return raw;
   }
 
@@ -60,7 +87,7 @@ export class Raw {
   }
 
   async answer(r: number): Promise<{ s: string; d: unknown }> {
-    const i = await eventually(() => (this.answerIndex(r) >= 0 ? this.answerIndex(r) + 1 : 0), `the answer to ${r}`);
+    const i = await this.until(() => (this.answerIndex(r) >= 0 ? this.answerIndex(r) + 1 : 0), `the answer to ${r}`);
     return (this.log[i - 1] as { d: { b: { s: string; d: unknown } } }).d.b;
   }
 
