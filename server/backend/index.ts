@@ -13,7 +13,7 @@ import { createAuthHandler } from './auth/server';
 import { type BodyLimits, BodyBudget, DEFAULT_BODY_LIMITS, boundedServer } from './bodies';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
-import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/server';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/options';
 import type { Json } from './database/values';
 import { DEFAULTS, type Ports } from './options';
 import { DatabaseRules } from './rules/database';

@@ -27,72 +27,24 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { IncomingMessage } from 'node:http';
 import { type RawData, WebSocket } from 'ws';
-import { type Accounts, OWNER_CREDENTIAL } from '../auth/accounts';
+import { OWNER_CREDENTIAL } from '../auth/accounts';
 import { isLocalToolRequest } from '../http';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
+import { type Caller, Connection, type DisconnectWrite, type Job, type Listen, type Outlet, partyName } from './connection';
+import { BatchAborted, EtagMismatch, RequestError, RestFailure, isStoreFailure, refusalStatus, storeFailure } from './failures';
 import { etagOf, nodeHash } from './hash';
 import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
-import { type Path, PathError, isPrefix, parsePath, pathString } from './path';
-import { QueryError, type QuerySpec, childInRange, indexName, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
+import { type DatabaseLimits, type DatabaseOptions, DEFAULT_DATABASE_LIMITS } from './options';
+import { type Path, isPrefix, parsePath, pathString } from './path';
+import { FRAME_CHARS, pushText, reply } from './protocol';
+import { type QuerySpec, childInRange, indexName, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
 import { type DataSource, StoreSource } from './source';
-import { DEFAULT_TREE_TABLES, TreeStore, type TreeTables } from './tree';
+import { DEFAULT_TREE_TABLES, TreeStore } from './tree';
 import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
 
-export interface DatabaseOptions {
-  namespace: string;
-  rules: () => DatabaseRules;
-  accounts: Accounts;
-  log: (line: string) => void;
-  limits?: Partial<DatabaseLimits>;
-  /** The tables of this database's tree (another namespace's own pair). */
-  tables?: TreeTables;
-  /** Tools on this machine may sign in here with unsigned tokens of their own (a rules test's namespace). */
-  testCredentials?: boolean;
-  /** Shared by the namespaces of one backend: characters of unfinished messages of all their connections. */
-  shared?: { unfinishedChars: number };
-}
-
-export interface DatabaseLimits {
-  /** Largest request accepted, in characters (all frames of one message together). */
-  maxMessageChars: number;
-  /** Characters of unfinished multi-frame messages held for all connections together. */
-  unfinishedChars: number;
-  /** An unfinished multi-frame message is given up (and its connection closed) after this long. */
-  unfinishedMs: number;
-  /** Listens one connection may hold. */
-  listens: number;
-  /** Requests one connection may have waiting; past it, requests are refused. */
-  pendingRequests: number;
-  /** On-disconnect writes one connection may register. */
-  onDisconnect: number;
-  /** Paths one multi-path update may change. */
-  updatePaths: number;
-  /** A connection is closed once this many bytes wait to be sent to it. */
-  bufferedBytes: number;
-  /** Namespaces (databases) a backend keeps besides its own. */
-  namespaces: number;
-  /** Connections one account may hold signed in at once; past it, a sign-in is refused and its socket closed. */
-  socketsPerAccount: number;
-}
-
-export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
-  maxMessageChars: 16 * 1024 * 1024,
-  unfinishedChars: 64 * 1024 * 1024,
-  unfinishedMs: 30_000,
-  listens: 1000,
-  pendingRequests: 1000,
-  onDisconnect: 1000,
-  updatePaths: 1000,
-  bufferedBytes: 64 * 1024 * 1024,
-  namespaces: 100,
-  socketsPerAccount: 16,
-};
-
-/** The client splits messages into frames of this many characters (at most 3 UTF-8 bytes each). */
-const FRAME_CHARS = 16384;
 /**
  * A batch stops taking jobs past this count or this time, so that nothing
  * waits long behind it; shorter batches would cost throughput, each commit
@@ -100,27 +52,6 @@ const FRAME_CHARS = 16384;
  */
 const MAX_BATCH = 500;
 const MAX_BATCH_MS = 50;
-
-interface Job {
-  /** The connection whose request this is; null for the server's own work and for REST requests. */
-  conn: Connection | null;
-  /** Tells the requester that its write could not be stored. */
-  refuse: ((message: string) => void) | null;
-  run: () => void;
-}
-
-/** Where a batch's output goes once it is committed: a connection, or the answer to a REST request. */
-interface Outlet {
-  sendText(text: string): void;
-  /** The outlet may have missed a change: make it start afresh. */
-  abandon(): void;
-}
-
-/** Who makes a request: an account as the rules see it, or the administrator, whom the rules do not bind. */
-export interface Caller {
-  auth: RulesAuth;
-  admin: boolean;
-}
 
 export type RestOperation =
   | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean; etag?: boolean }
@@ -135,144 +66,9 @@ export interface RestAnswer {
   etag: string | null;
 }
 
-/** The data at a path and its ETag. */
-export interface Tagged {
-  text: string;
-  etag: string;
-}
-
-/** Why a REST request was refused, in the statuses the socket answers with. */
-export class RestFailure extends Error {
-  constructor(
-    readonly status: string,
-    message: string,
-    /** For a conditional write that found other data: that data, when the caller may read it. */
-    readonly current: Tagged | null = null,
-  ) {
-    super(message);
-    this.name = 'RestFailure';
-  }
-}
-
-/** The batch's transaction is gone (SQLite rolled it back itself): nothing more may run in it. */
-class BatchAborted extends Error {
-  readonly code: string;
-  constructor(cause: unknown) {
-    super((cause as Error).message);
-    this.code = String((cause as { code?: unknown }).code ?? '');
-  }
-}
-
-interface Listen {
-  conn: Connection;
-  /** Data paths the read rules looked at when they granted this listen. */
-  deps: Path[];
-  path: string[];
-  tag: number | null;
-  /** The query exactly as the client sent it (echoed when the listen is revoked). */
-  rawQuery: unknown;
-  spec: QuerySpec | null;
-  specKey: string;
-  /** Keys of the children the client's query window holds (tagged listens). */
-  window: Set<string>;
-}
-
-interface DisconnectWrite {
-  path: string[];
-  /** As the client sent it: server values resolve when the write runs. */
-  value: Json;
-  /** Who set it up: a sign-out before the drop does not cancel it. */
-  auth: RulesAuth;
-  admin: boolean;
-}
-
 interface Change {
   path: Path;
   value: Json;
-}
-
-class RequestError extends Error {
-  constructor(
-    readonly status: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** A conditional REST write whose ETag no longer matches. */
-class EtagMismatch extends RequestError {
-  constructor(readonly current: Tagged | null) {
-    super('etag_mismatch', 'The data has changed since its ETag was read.');
-  }
-}
-
-/** The group whose turn a caller's requests take: its account, the administrator, or its address when signed in as nobody. */
-function partyName(caller: Caller, address: string): string {
-  if (caller.admin) return 'admin';
-  if (caller.auth) return `uid:${caller.auth.uid}`;
-  return `address:${address}`;
-}
-
-class Connection implements Outlet, Caller {
-  auth: RulesAuth = null;
-  admin = false;
-  authToken: string | null = null;
-  authTimer: NodeJS.Timeout | null = null;
-  readonly listens = new Map<string, Listen>();
-  onDisconnect: DisconnectWrite[] = [];
-  frames: { expected: number; parts: string[]; chars: number; timer: NodeJS.Timeout } | null = null;
-  queued = 0;
-  closed = false;
-  readonly lane: Lane<Job>;
-  /** The account whose connections this one counts among (see socketsPerAccount). */
-  accountUid: string | null = null;
-
-  constructor(
-    readonly ws: WebSocket,
-    readonly sessionId: string,
-    private readonly maxBufferedBytes: number,
-    /** Opened by a tool on this machine, not by a web page: it may use test and administrator credentials. */
-    readonly local: boolean,
-    /** The peer's address: signed in as nobody, the connection takes its turns with the others from there. */
-    readonly address: string,
-    /** The group it takes its turns with (see partyName). */
-    public party: string,
-    parties: Parties<Job>,
-  ) {
-    this.lane = new Lane<Job>(parties.join(party));
-  }
-
-  abandon(): void {
-    this.ws.terminate();
-  }
-
-  sendText(text: string): void {
-    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) {
-      // A client that does not read what it asked for is not kept at the server's expense.
-      this.closed = true;
-      this.ws.terminate();
-      return;
-    }
-    if (text.length <= FRAME_CHARS) {
-      this.ws.send(text);
-      return;
-    }
-    const count = Math.ceil(text.length / FRAME_CHARS);
-    this.ws.send(String(count));
-    for (let i = 0; i < count; i++) this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
-  }
-}
-
-function isStoreFailure(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_');
-}
-
-function storeFailure(e: unknown): string {
-  const code = String((e as { code?: unknown } | null)?.code ?? '');
-  return code.startsWith('SQLITE_FULL') ? 'The local backend could not store this write: its disk is full.' : `The local backend could not store this write (${code || 'storage failure'}).`;
 }
 
 /** A data source that notes every path it is asked about. */
@@ -288,14 +84,6 @@ function recording(source: DataSource, deps: Path[]): DataSource {
 
 function listenKey(path: Path, tag: number | null): string {
   return `${pathString(path)}\u0000${tag ?? 'default'}`;
-}
-
-function reply(r: number, status: string, data?: unknown): string {
-  return JSON.stringify({ t: 'd', d: { r, b: data === undefined ? { s: status, d: '' } : { s: status, d: data } } });
-}
-
-function pushText(action: 'd' | 'm', path: Path, dataJson: string, tag: number | null): string {
-  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":${dataJson}${tag === null ? '' : `,"t":${tag}`}}}}`;
 }
 
 /** The field a store's kept order goes by for an `.indexOn` name ('' for '.value'); null for a name no query could use. */
@@ -612,10 +400,8 @@ export class RealtimeDatabase {
       // The savepoint undid this request's changes; drop what it meant to send.
       const dropped = this.jobOut;
       this.jobOut = [];
-      if (e instanceof RequestError) this.send(conn, reply(r, e.status, e.message));
-      else if (e instanceof PathError) this.send(conn, reply(r, 'invalid_path', e.message));
-      else if (e instanceof DataError) this.send(conn, reply(r, 'invalid_data', e.message));
-      else if (e instanceof QueryError) this.send(conn, reply(r, 'invalid_query', e.message));
+      const refused = refusalStatus(e);
+      if (refused !== null) this.send(conn, reply(r, refused, (e as Error).message));
       else if (isStoreFailure(e)) {
         // Nothing was stored and nobody heard of it: only the writer is told.
         if (!this.sqlite.inTransaction) throw new BatchAborted(e);
@@ -1183,11 +969,9 @@ export class RealtimeDatabase {
         } catch (e) {
           const dropped = this.jobOut;
           this.jobOut = [];
+          const refused = refusalStatus(e);
           if (e instanceof EtagMismatch) reject(new RestFailure(e.status, e.message, e.current));
-          else if (e instanceof RequestError) reject(new RestFailure(e.status, e.message));
-          else if (e instanceof PathError) reject(new RestFailure('invalid_path', e.message));
-          else if (e instanceof DataError) reject(new RestFailure('invalid_data', e.message));
-          else if (e instanceof QueryError) reject(new RestFailure('invalid_query', e.message));
+          else if (refused !== null) reject(new RestFailure(refused, (e as Error).message));
           else if (isStoreFailure(e)) {
             if (!this.sqlite.inTransaction) throw new BatchAborted(e);
             reject(new RestFailure('write_failed', storeFailure(e)));
