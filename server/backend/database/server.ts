@@ -24,7 +24,6 @@
  * carries its tag.
  */
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import type { IncomingMessage } from 'node:http';
 import { type RawData, WebSocket } from 'ws';
 import { OWNER_CREDENTIAL } from '../auth/accounts';
@@ -32,26 +31,19 @@ import { isLocalToolRequest } from '../http';
 import type { DatabaseRules, RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
-import { type Caller, Connection, type DisconnectWrite, type Job, type Listen, type Outlet, partyName } from './connection';
+import { Batches } from './batches';
+import { type Caller, Connection, type DisconnectWrite, type Listen, type Outlet, partyName } from './connection';
 import { BatchAborted, EtagMismatch, RequestError, RestFailure, isStoreFailure, refusalStatus, storeFailure } from './failures';
 import { etagOf, nodeHash } from './hash';
-import { FairQueue, Lane, Parties, Party } from './lanes';
 import { PathIndex } from './listens';
 import { type DatabaseLimits, type DatabaseOptions, DEFAULT_DATABASE_LIMITS } from './options';
 import { type Path, isPrefix, parsePath, pathString } from './path';
 import { FRAME_CHARS, pushText, reply } from './protocol';
-import { type QuerySpec, childInRange, indexName, loadsAllData, parseQuery, queryKeys, queryValue } from './query';
-import { type DataSource, StoreSource } from './source';
+import { type QuerySpec, childInRange, loadsAllData, parseQuery, queryValue } from './query';
+import { Reads, recording } from './reads';
+import { StoreSource } from './source';
 import { DEFAULT_TREE_TABLES, TreeStore } from './tree';
 import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
-
-/**
- * A batch stops taking jobs past this count or this time, so that nothing
- * waits long behind it; shorter batches would cost throughput, each commit
- * being a sync to disk.
- */
-const MAX_BATCH = 500;
-const MAX_BATCH_MS = 50;
 
 export type RestOperation =
   | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean; etag?: boolean }
@@ -69,17 +61,6 @@ export interface RestAnswer {
 interface Change {
   path: Path;
   value: Json;
-}
-
-/** A data source that notes every path it is asked about. */
-function recording(source: DataSource, deps: Path[]): DataSource {
-  return {
-    kind: (p) => (deps.push(p), source.kind(p)),
-    leaf: (p) => (deps.push(p), source.leaf(p)),
-    value: (p) => (deps.push(p), source.value(p)),
-    childKeys: (p) => (deps.push(p), source.childKeys(p)),
-    priority: (p) => (deps.push(p), source.priority(p)),
-  };
 }
 
 function listenKey(path: Path, tag: number | null): string {
@@ -119,23 +100,14 @@ export class RealtimeDatabase {
   /** Listens by the data their read rules depend on, to recheck them when it changes. */
   private readonly readDeps = new PathIndex<Listen>();
   private readonly connections = new Set<Connection>();
-  private readonly work = new FairQueue<Job>();
-  private readonly parties = new Parties<Job>();
-  private readonly serverLane = new Lane<Job>(new Party<Job>());
   /** The signed-in connections of each account (uid), for the cap on them. */
   private readonly accountSockets = new Map<string, Set<Connection>>();
-  private scheduled = false;
-  private batchOut: Array<[Outlet, string]> = [];
-  private jobOut: Array<[Outlet, string]> = [];
-  /** Query listens whose windows a batch moved: reset if the batch is undone. */
-  private batchWindows = new Set<Listen>();
-  private windowCache = new Map<string, string[]>();
-  private closing = false;
+  private readonly reads: Reads;
+  private readonly batches: Batches;
   private readonly limits: DatabaseLimits;
   /** Shared with the backend's other namespaces: the bound on unfinished messages is the backend's. */
   private readonly shared: { unfinishedChars: number };
   private rulesSeen: DatabaseRules | null = null;
-  private idleWaiters: Array<() => void> = [];
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -146,8 +118,18 @@ export class RealtimeDatabase {
     this.source = new StoreSource(this.store);
     this.limits = { ...DEFAULT_DATABASE_LIMITS, ...options.limits };
     this.rulesSeen = options.rules();
+    this.reads = new Reads(this.store, this.source, options.rules);
+    this.batches = new Batches(sqlite, this.reads, this.limits.pendingRequests, options.log, () => this.recheckIfRulesChanged());
     // A deleted account or a changed password ends the rights of its open connections at once.
-    options.accounts.onSessionsEnded((uid) => this.enqueue(null, null, () => this.revokeAccount(uid)));
+    options.accounts.onSessionsEnded((uid) => this.batches.enqueue(null, null, () => this.revokeAccount(uid)));
+  }
+
+  private recheckIfRulesChanged(): void {
+    const rules = this.options.rules();
+    if (rules !== this.rulesSeen) {
+      this.rulesSeen = rules;
+      this.batches.enqueue(null, null, () => this.recheckListens([...this.connections].flatMap((c) => [...c.listens.values()])));
+    }
   }
 
   /** Characters of unfinished multi-frame messages held now (all connections). */
@@ -163,7 +145,7 @@ export class RealtimeDatabase {
   /** Take a WebSocket opened for this namespace. */
   accept(ws: WebSocket, req: IncomingMessage): void {
     const address = req.socket.remoteAddress ?? '';
-    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req), address, `address:${address}`, this.parties);
+    const conn = new Connection(ws, randomBytes(12).toString('base64url'), this.limits.bufferedBytes, isLocalToolRequest(req), address, `address:${address}`, this.batches.parties);
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     ws.on('close', () => this.onClose(conn));
@@ -191,7 +173,7 @@ export class RealtimeDatabase {
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed || this.closing) return;
+    if (conn.closed || this.batches.closing) return;
     if (isBinary) {
       this.protocolError(conn, 'binary frames are not part of the protocol');
       return;
@@ -268,7 +250,7 @@ export class RealtimeDatabase {
       if (!conn.ws.isPaused) conn.ws.pause();
       return;
     }
-    this.enqueue(conn, (message) => conn.sendText(reply(r, 'write_failed', message)), () => this.request(conn, r, a, b));
+    this.batches.enqueue(conn, (message) => conn.sendText(reply(r, 'write_failed', message)), () => this.request(conn, r, a, b));
   }
 
   private onClose(conn: Connection): void {
@@ -279,116 +261,13 @@ export class RealtimeDatabase {
     this.dropFrames(conn);
     for (const l of conn.listens.values()) this.dropListen(l);
     conn.listens.clear();
-    this.work.drop(conn.lane);
+    this.batches.dropLane(conn.lane);
     conn.queued = 0;
     this.countAccountSocket(conn, null);
-    this.parties.leave(conn.party);
+    this.batches.parties.leave(conn.party);
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
-    if (writes.length > 0 && !this.closing) this.enqueue(null, null, () => this.runDisconnectWrites(writes));
-  }
-
-  private enqueue(conn: Connection | null, refuse: ((message: string) => void) | null, run: () => void, lane?: Lane<Job>): void {
-    if (conn) conn.queued++;
-    this.work.add(lane ?? (conn ? conn.lane : this.serverLane), { conn, refuse, run });
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.drain());
-    }
-  }
-
-  private drain(): void {
-    this.scheduled = false;
-    const rules = this.options.rules();
-    if (rules !== this.rulesSeen) {
-      this.rulesSeen = rules;
-      this.enqueue(null, null, () => this.recheckListens([...this.connections].flatMap((c) => [...c.listens.values()])));
-    }
-    const jobs: Job[] = [];
-    const started = performance.now();
-    this.batchOut = [];
-    this.batchWindows.clear();
-    try {
-      this.sqlite.transaction(() => {
-        while (jobs.length < MAX_BATCH && performance.now() - started < MAX_BATCH_MS) {
-          const job = this.work.next();
-          if (!job) break;
-          if (job.conn && --job.conn.queued <= this.limits.pendingRequests / 2 && job.conn.ws.isPaused) job.conn.ws.resume();
-          jobs.push(job);
-          this.runJob(job);
-        }
-      })();
-    } catch (e) {
-      this.options.log(`database: a batch could not be committed (${(e as Error).message}); its requests run again one by one`);
-      this.undoBatch();
-      for (const job of jobs) this.runAlone(job);
-      this.afterDrain();
-      return;
-    }
-    this.flush();
-    this.afterDrain();
-  }
-
-  private flush(): void {
-    const out = this.batchOut;
-    this.batchOut = [];
-    this.batchWindows.clear();
-    // Windows are shared within a batch only, so the cache never outgrows one batch's queries.
-    this.windowCache.clear();
-    for (const [conn, text] of out) conn.sendText(text);
-  }
-
-  /** Forget what an undone batch meant to send, and put the windows it moved back on the stored data. */
-  private undoBatch(): void {
-    this.batchOut = [];
-    this.windowCache.clear();
-    for (const l of this.batchWindows) if (l.spec && !l.conn.closed) l.window = new Set(this.queryKeys(l.path, l.spec));
-    this.batchWindows.clear();
-  }
-
-  /** Run a job in a transaction of its own; a write that still cannot be stored is refused to its writer. */
-  private runAlone(job: Job): void {
-    if (job.conn?.closed) return;
-    try {
-      this.sqlite.transaction(() => this.runJob(job))();
-      this.flush();
-    } catch (e) {
-      this.undoBatch();
-      this.options.log(`database: a write could not be stored (${(e as Error).message})`);
-      job.refuse?.(storeFailure(e));
-    }
-  }
-
-  private afterDrain(): void {
-    if (!this.work.empty) {
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.drain());
-      }
-      return;
-    }
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const w of waiters) w();
-  }
-
-  /** Run one job in its own savepoint; its output joins the batch only when it succeeds. */
-  private runJob(job: Job): void {
-    this.jobOut = [];
-    try {
-      this.sqlite.transaction(job.run)();
-      this.batchOut.push(...this.jobOut);
-    } catch (e) {
-      this.jobOut = [];
-      if (e instanceof BatchAborted || !this.sqlite.inTransaction) throw e;
-      this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
-      this.windowCache.clear();
-    }
-    this.jobOut = [];
-  }
-
-  private send(conn: Outlet, text: string): void {
-    this.jobOut.push([conn, text]);
+    if (writes.length > 0 && !this.batches.closing) this.batches.enqueue(null, null, () => this.runDisconnectWrites(writes));
   }
 
   private request(conn: Connection, r: number, action: string, body: unknown): void {
@@ -398,21 +277,20 @@ export class RealtimeDatabase {
       this.sqlite.transaction(() => this.dispatch(conn, r, action, b))();
     } catch (e) {
       // The savepoint undid this request's changes; drop what it meant to send.
-      const dropped = this.jobOut;
-      this.jobOut = [];
+      const dropped = this.batches.dropJobOutput();
       const refused = refusalStatus(e);
-      if (refused !== null) this.send(conn, reply(r, refused, (e as Error).message));
+      if (refused !== null) this.batches.send(conn, reply(r, refused, (e as Error).message));
       else if (isStoreFailure(e)) {
         // Nothing was stored and nobody heard of it: only the writer is told.
         if (!this.sqlite.inTransaction) throw new BatchAborted(e);
         this.options.log(`database: a write could not be stored (${(e as Error).message})`);
-        this.send(conn, reply(r, 'write_failed', storeFailure(e)));
+        this.batches.send(conn, reply(r, 'write_failed', storeFailure(e)));
       } else {
         this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
-        this.windowCache.clear();
+        this.reads.clearCache();
         // Listeners that were about to hear of the change may now hold a stale view: they start afresh.
         for (const [other] of dropped) if (other !== conn) other.abandon();
-        this.send(conn, reply(r, 'internal_error', 'The local backend failed on this request; see its log.'));
+        this.batches.send(conn, reply(r, 'internal_error', 'The local backend failed on this request; see its log.'));
       }
     }
   }
@@ -422,7 +300,7 @@ export class RealtimeDatabase {
       case 's':
       case 'appcheck':
       case 'unappeck':
-        this.send(conn, reply(r, 'ok'));
+        this.batches.send(conn, reply(r, 'ok'));
         return;
       case 'auth':
         this.authenticate(conn, r, b);
@@ -433,11 +311,11 @@ export class RealtimeDatabase {
           this.authenticate(conn, r, b);
           return;
         }
-        this.send(conn, reply(r, 'invalid_token', 'Google OAuth credentials are not accepted here; sign in through the Authentication endpoint.'));
+        this.batches.send(conn, reply(r, 'invalid_token', 'Google OAuth credentials are not accepted here; sign in through the Authentication endpoint.'));
         return;
       case 'unauth':
         this.setAuth(conn, null, null);
-        this.send(conn, reply(r, 'ok'));
+        this.batches.send(conn, reply(r, 'ok'));
         return;
       case 'q':
         this.listen(conn, r, b);
@@ -460,7 +338,7 @@ export class RealtimeDatabase {
         this.registerDisconnect(conn, r, action, b);
         return;
       default:
-        this.send(conn, reply(r, 'invalid_action', `unknown action "${action.slice(0, 40)}"`));
+        this.batches.send(conn, reply(r, 'invalid_action', `unknown action "${action.slice(0, 40)}"`));
     }
   }
 
@@ -468,12 +346,12 @@ export class RealtimeDatabase {
     const verified = this.options.accounts.credential(b.cred, this.trust(conn));
     if (!verified) {
       this.setAuth(conn, null, null);
-      this.send(conn, reply(r, 'invalid_token', 'The sign-in token is invalid or expired.'));
+      this.batches.send(conn, reply(r, 'invalid_token', 'The sign-in token is invalid or expired.'));
       return;
     }
     if (verified.admin) {
       this.setAuth(conn, null, b.cred as string, true);
-      this.send(conn, reply(r, 'ok', { auth: null, admin: true }));
+      this.batches.send(conn, reply(r, 'ok', { auth: null, admin: true }));
       return;
     }
     const held = this.accountSockets.get(verified.uid);
@@ -483,7 +361,7 @@ export class RealtimeDatabase {
       this.setAuth(conn, null, null);
       conn.closed = true;
       // Told why, and told not to come back: the client then stops and logs the reason instead of reconnecting in a loop.
-      this.send(
+      this.batches.send(
         {
           sendText: () => {
             if (conn.ws.readyState !== WebSocket.OPEN) return;
@@ -501,15 +379,15 @@ export class RealtimeDatabase {
     const exp = typeof verified.claims.exp === 'number' && !verified.mock ? verified.claims.exp : Math.floor(Date.now() / 1000) + 3600;
     conn.authTimer = setTimeout(
       () =>
-        this.enqueue(null, null, () => {
+        this.batches.enqueue(null, null, () => {
           if (conn.closed || conn.authToken !== b.cred) return;
           this.setAuth(conn, null, null);
-          this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
+          this.batches.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
         }),
       Math.max(0, exp * 1000 - Date.now()),
     );
     conn.authTimer.unref();
-    this.send(conn, reply(r, 'ok', { auth: verified.claims, expires: exp }));
+    this.batches.send(conn, reply(r, 'ok', { auth: verified.claims, expires: exp }));
   }
 
   /**
@@ -525,8 +403,8 @@ export class RealtimeDatabase {
     this.countAccountSocket(conn, admin || !counted ? null : (auth?.uid ?? null));
     const party = partyName(conn, conn.address);
     if (party !== conn.party) {
-      this.work.move(conn.lane, this.parties.join(party));
-      this.parties.leave(conn.party);
+      this.batches.moveLane(conn.lane, party);
+      this.batches.parties.leave(conn.party);
       conn.party = party;
     }
     this.recheckListens([...conn.listens.values()]);
@@ -555,7 +433,7 @@ export class RealtimeDatabase {
       if (conn.closed || conn.auth?.uid !== uid) continue;
       if (conn.authToken !== null && this.options.accounts.credential(conn.authToken, this.trust(conn))) continue;
       this.setAuth(conn, null, null);
-      this.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The account was deleted or its password changed.' } } }));
+      this.batches.send(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The account was deleted or its password changed.' } } }));
     }
   }
 
@@ -566,14 +444,14 @@ export class RealtimeDatabase {
       const conn = l.conn;
       if (conn.closed || conn.listens.get(listenKey(l.path, l.tag)) !== l) continue;
       const deps: Path[] = [];
-      const allowed = this.canRead(conn, recording(this.source, deps), l.path, now);
+      const allowed = this.reads.canRead(conn, recording(this.source, deps), l.path, now);
       this.indexDeps(l, allowed ? deps : []);
       if (allowed) continue;
       conn.listens.delete(listenKey(l.path, l.tag));
       this.dropListen(l);
       const revoked: Record<string, unknown> = { p: pathString(l.path) };
       if (l.tag !== null) revoked.q = [l.rawQuery];
-      this.send(conn, JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      this.batches.send(conn, JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
     }
   }
 
@@ -597,43 +475,9 @@ export class RealtimeDatabase {
     l.deps = [];
   }
 
-  private canRead(caller: Caller, source: DataSource, path: Path, now: number): boolean {
-    return caller.admin || this.options.rules().canRead(source, path, caller.auth, now);
-  }
-
   private checkWrite(caller: Caller, changes: readonly Change[], now: number): void {
     if (caller.admin) return;
     if (!this.options.rules().checkWrite(this.source, changes, caller.auth, now).ok) throw new RequestError('permission_denied', 'Permission denied');
-  }
-
-  private readAllowed(caller: Caller, path: Path, deps?: Path[]): void {
-    const source = deps ? recording(this.source, deps) : this.source;
-    if (!this.canRead(caller, source, path, Date.now())) throw new RequestError('permission_denied', 'Permission denied');
-  }
-
-  private windowOf(path: Path, spec: QuerySpec, specKey: string): string[] {
-    const key = `${pathString(path)}\u0000${specKey}`;
-    let keys = this.windowCache.get(key);
-    if (!keys) {
-      keys = this.queryKeys(path, spec);
-      this.windowCache.set(key, keys);
-    }
-    return keys;
-  }
-
-  /** Whether the rules index a query's value order at its path (the hosted service keeps only those). */
-  private indexed(path: Path, spec: QuerySpec): boolean {
-    const name = indexName(spec.index);
-    return name !== null && this.options.rules().indexOn(path).includes(name);
-  }
-
-  /**
-   * The keys a query selects. A list whose order the rules index is kept in
-   * that order by the store; others, which the client is warned of, are sorted
-   * on each read, so that nobody can make every later write keep more orders.
-   */
-  private queryKeys(path: Path, spec: QuerySpec): string[] {
-    return queryKeys(this.source, this.store, path, spec, this.indexed(path, spec));
   }
 
   private listen(conn: Connection, r: number, b: Record<string, unknown>): void {
@@ -647,7 +491,7 @@ export class RealtimeDatabase {
       throw new RequestError('invalid_query', 'a filtered listen needs a tag');
     }
     const deps: Path[] = [];
-    this.readAllowed(conn, path, deps);
+    this.reads.readAllowed(conn, path, deps);
     const key = listenKey(path, tag);
     const previous = conn.listens.get(key);
     if (previous) {
@@ -659,7 +503,7 @@ export class RealtimeDatabase {
     const listen: Listen = { conn, deps: [], path, tag, rawQuery: b.q ?? {}, spec, specKey: JSON.stringify(b.q ?? {}), window: new Set() };
     let data: Json;
     if (spec) {
-      const keys = this.windowOf(path, spec, listen.specKey);
+      const keys = this.reads.windowOf(path, spec, listen.specKey);
       listen.window = new Set(keys);
       data = queryValue(this.source, path, keys);
     } else {
@@ -668,10 +512,10 @@ export class RealtimeDatabase {
     conn.listens.set(key, listen);
     this.listens.add(path, listen);
     this.indexDeps(listen, deps);
-    this.send(conn, pushText('d', path, JSON.stringify(data), tag));
+    this.batches.send(conn, pushText('d', path, JSON.stringify(data), tag));
     const warnings: string[] = [];
-    if (spec?.index.kind === 'child' && !this.indexed(path, spec)) warnings.push('no_index');
-    this.send(conn, reply(r, 'ok', warnings.length > 0 ? { w: warnings } : {}));
+    if (spec?.index.kind === 'child' && !this.reads.indexed(path, spec)) warnings.push('no_index');
+    this.batches.send(conn, reply(r, 'ok', warnings.length > 0 ? { w: warnings } : {}));
   }
 
   private unlisten(conn: Connection, r: number, b: Record<string, unknown>): void {
@@ -683,16 +527,11 @@ export class RealtimeDatabase {
       conn.listens.delete(key);
       this.dropListen(l);
     }
-    this.send(conn, reply(r, 'ok'));
+    this.batches.send(conn, reply(r, 'ok'));
   }
 
   private get(conn: Connection, r: number, b: Record<string, unknown>): void {
-    this.send(conn, reply(r, 'ok', this.read(conn, parsePath(b.p), parseQuery(b.q))));
-  }
-
-  private read(caller: Caller, path: Path, spec: QuerySpec): Json {
-    this.readAllowed(caller, path);
-    return loadsAllData(spec) ? this.store.get(path) : queryValue(this.source, path, this.queryKeys(path, spec));
+    this.batches.send(conn, reply(r, 'ok', this.reads.read(conn, parsePath(b.p), parseQuery(b.q))));
   }
 
   private resolve(path: Path, value: Json, now: number): Json {
@@ -712,7 +551,7 @@ export class RealtimeDatabase {
   private put(conn: Connection, r: number, b: Record<string, unknown>): void {
     if ('h' in b && typeof b.h !== 'string') throw new RequestError('invalid_request', 'the hash must be a string');
     this.set(conn, b.p, b.d, typeof b.h === 'string' ? b.h : null);
-    this.send(conn, reply(r, 'ok'));
+    this.batches.send(conn, reply(r, 'ok'));
   }
 
   /**
@@ -730,7 +569,7 @@ export class RealtimeDatabase {
     if (ifMatch !== undefined) {
       const current = this.store.get(path);
       const etag = etagOf(current);
-      if (etag !== ifMatch) throw new EtagMismatch(this.canRead(caller, this.source, path, now) ? { text: JSON.stringify(current), etag } : null);
+      if (etag !== ifMatch) throw new EtagMismatch(this.reads.canRead(caller, this.source, path, now) ? { text: JSON.stringify(current), etag } : null);
     }
     this.write(path, [{ path, value }], null);
     return value;
@@ -760,7 +599,7 @@ export class RealtimeDatabase {
 
   private merge(conn: Connection, r: number, b: Record<string, unknown>): void {
     this.update(conn, parsePath(b.p), b.d);
-    this.send(conn, reply(r, 'ok'));
+    this.batches.send(conn, reply(r, 'ok'));
   }
 
   /** A multi-path update, checked by the rules as one write; returns the changes stored. */
@@ -780,7 +619,7 @@ export class RealtimeDatabase {
     };
     if (action === 'oc') {
       drop(path);
-      this.send(conn, reply(r, 'ok'));
+      this.batches.send(conn, reply(r, 'ok'));
       return;
     }
     const now = Date.now();
@@ -795,7 +634,7 @@ export class RealtimeDatabase {
       throw new RequestError('too_many_disconnect_writes', `One connection may register at most ${this.limits.onDisconnect} on-disconnect writes.`);
     }
     conn.onDisconnect.push(...writes);
-    this.send(conn, reply(r, 'ok'));
+    this.batches.send(conn, reply(r, 'ok'));
   }
 
   private runDisconnectWrites(writes: DisconnectWrite[]): void {
@@ -818,7 +657,7 @@ export class RealtimeDatabase {
   private apply(changes: Change[]): void {
     const rules = this.options.rules();
     for (const c of changes) this.store.set(c.path, c.value, this.indexedOrders(rules, c.path));
-    this.windowCache.clear();
+    this.reads.clearCache();
   }
 
   /**
@@ -873,18 +712,18 @@ export class RealtimeDatabase {
     for (const [conn, list] of byConn) {
       const plain = list.filter((l) => l.tag === null);
       if (plain.some((l) => isPrefix(l.path, opPath))) {
-        this.send(conn, opText(null));
+        this.batches.send(conn, opText(null));
       } else {
         // Each listen lies below the write: send it what changed inside it, or its new value when a change covers it.
         const sent: Path[] = [];
         for (const l of plain.sort((a, b) => a.path.length - b.path.length)) {
           if (sent.some((s) => isPrefix(s, l.path))) continue;
           if (changes.some((c) => isPrefix(c.path, l.path))) {
-            this.send(conn, pushText('d', l.path, current(l.path), null));
+            this.batches.send(conn, pushText('d', l.path, current(l.path), null));
           } else {
             const inner = emptyTree();
             for (const c of changes) if (isPrefix(l.path, c.path)) inner[pathString(c.path.slice(l.path.length))] = c.value as Json;
-            this.send(conn, pushText('m', l.path, JSON.stringify(inner), null));
+            this.batches.send(conn, pushText('m', l.path, JSON.stringify(inner), null));
           }
           sent.push(l.path);
         }
@@ -903,17 +742,17 @@ export class RealtimeDatabase {
     const spec = l.spec as QuerySpec;
     const q = l.path;
     const tag = l.tag as number;
-    this.batchWindows.add(l);
+    this.reads.moving(l);
     if (changes.some((c) => isPrefix(c.path, q))) {
-      const keys = this.windowOf(q, spec, l.specKey);
+      const keys = this.reads.windowOf(q, spec, l.specKey);
       l.window = new Set(keys);
-      this.send(l.conn, pushText('d', q, JSON.stringify(queryValue(this.source, q, keys)), tag));
+      this.batches.send(l.conn, pushText('d', q, JSON.stringify(queryValue(this.source, q, keys)), tag));
       return;
     }
     const affected = new Set(changes.filter((c) => isPrefix(q, c.path)).map((c) => c.path[q.length] as string));
     let next: Set<string>;
     if (spec.limit !== undefined) {
-      next = new Set(this.windowOf(q, spec, l.specKey));
+      next = new Set(this.reads.windowOf(q, spec, l.specKey));
     } else {
       next = new Set(l.window);
       for (const key of affected) {
@@ -931,15 +770,15 @@ export class RealtimeDatabase {
       // One merge for all the window's changes: sent apart, the client would show the window
       // half changed, or a child short (or, a child entering first, drop it as outside a full window).
       const parts = [...kept.map((key): [string, string] => [key, current([...q, key])]), ...moved];
-      this.send(l.conn, pushText('m', q, `{${parts.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
+      this.batches.send(l.conn, pushText('m', q, `{${parts.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
       return;
     }
     if (kept.length === 1) {
       const child = [...q, kept[0] as string];
-      this.send(l.conn, isPrefix(child, opPath) ? opText(tag) : pushText('d', child, current(child), tag));
+      this.batches.send(l.conn, isPrefix(child, opPath) ? opText(tag) : pushText('d', child, current(child), tag));
     } else if (moved.length === 1) {
       const [key, json] = moved[0] as [string, string];
-      this.send(l.conn, pushText('d', [...q, key], json, tag));
+      this.batches.send(l.conn, pushText('d', [...q, key], json, tag));
     }
   }
 
@@ -950,7 +789,7 @@ export class RealtimeDatabase {
    */
   rest(caller: Caller, op: RestOperation, address = ''): Promise<RestAnswer> {
     return new Promise((resolve, reject) => {
-      if (this.closing) {
+      if (this.batches.closing) {
         reject(new RestFailure('unavailable', 'The local backend is shutting down.'));
         return;
       }
@@ -958,17 +797,16 @@ export class RealtimeDatabase {
       const outlet: Outlet = { sendText: (text) => resolve({ text, etag }), abandon: () => reject(new RestFailure('internal_error', 'The request was undone.')) };
       const party = partyName(caller, address);
       let left = false;
-      this.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
+      this.batches.enqueue(null, (message) => reject(new RestFailure('write_failed', message)), () => {
         // Once, though a batch that could not be committed runs its jobs again.
-        if (!left) this.parties.leave(party);
+        if (!left) this.batches.parties.leave(party);
         left = true;
         try {
           const result = this.sqlite.transaction(() => this.restOperation(caller, op))();
           etag = result.etag;
-          this.send(outlet, JSON.stringify(result.data));
+          this.batches.send(outlet, JSON.stringify(result.data));
         } catch (e) {
-          const dropped = this.jobOut;
-          this.jobOut = [];
+          const dropped = this.batches.dropJobOutput();
           const refused = refusalStatus(e);
           if (e instanceof EtagMismatch) reject(new RestFailure(e.status, e.message, e.current));
           else if (refused !== null) reject(new RestFailure(refused, (e as Error).message));
@@ -977,12 +815,12 @@ export class RealtimeDatabase {
             reject(new RestFailure('write_failed', storeFailure(e)));
           } else {
             this.options.log(`database: ${(e as Error).stack ?? String(e)}`);
-            this.windowCache.clear();
+            this.reads.clearCache();
             for (const [other] of dropped) other.abandon();
             reject(new RestFailure('internal_error', 'The local backend failed on this request; see its log.'));
           }
         }
-      }, this.parties.lane(party));
+      }, this.batches.parties.lane(party));
     });
   }
 
@@ -990,7 +828,7 @@ export class RealtimeDatabase {
     const path = parsePath(op.path);
     switch (op.kind) {
       case 'get': {
-        const data = this.read(caller, path, parseQuery(op.query));
+        const data = this.reads.read(caller, path, parseQuery(op.query));
         // The ETag is the whole node's: the REST layer asks for none with a query or a shallow read.
         const etag = op.etag ? etagOf(data) : null;
         if (!op.shallow || !isTree(data)) return { data, etag };
@@ -1021,7 +859,7 @@ export class RealtimeDatabase {
   /** Set a value (server values allowed) and wait until it is stored and pushed. */
   adminSet(path: string, value: unknown): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.enqueue(null, null, () => {
+      this.batches.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
           const v = this.resolve(p, normalizeIncoming(value, p.length), Date.now());
@@ -1038,7 +876,7 @@ export class RealtimeDatabase {
   /** A multi-path update ({"a/b": 1, "c": null}) without rules. */
   adminUpdate(path: string, values: Record<string, unknown>): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.enqueue(null, null, () => {
+      this.batches.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
           const changes = this.mergeChanges(p, values, Date.now(), true);
@@ -1059,8 +897,7 @@ export class RealtimeDatabase {
 
   /** Resolves when every queued request has been answered. */
   idle(): Promise<void> {
-    if (this.work.empty && !this.scheduled) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.batches.idle();
   }
 
   connectionCount(): number {
@@ -1069,12 +906,12 @@ export class RealtimeDatabase {
 
   /** Take no more requests; those already queued are still answered (see idle). */
   stopAccepting(): void {
-    this.closing = true;
+    this.batches.closing = true;
   }
 
   /** Stop: close every connection (without running their on-disconnect writes). */
   close(): void {
-    this.closing = true;
+    this.batches.closing = true;
     for (const c of this.connections) {
       c.closed = true;
       if (c.authTimer) clearTimeout(c.authTimer);
