@@ -28,22 +28,24 @@ import type { IncomingMessage } from 'node:http';
 import { type RawData, WebSocket } from 'ws';
 import { OWNER_CREDENTIAL } from '../auth/accounts';
 import { isLocalToolRequest } from '../http';
-import type { DatabaseRules, RulesAuth } from '../rules/database';
+import type { RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import type { Sqlite } from '../sqlite';
 import { Batches } from './batches';
-import { type Caller, Connection, type DisconnectWrite, type Listen, type Outlet, partyName } from './connection';
-import { BatchAborted, EtagMismatch, RequestError, RestFailure, isStoreFailure, refusalStatus, storeFailure } from './failures';
-import { etagOf, nodeHash } from './hash';
-import { PathIndex } from './listens';
+import { type Caller, Connection, type Outlet, partyName } from './connection';
+import { Fanout } from './fanout';
+import { BatchAborted, EtagMismatch, RestFailure, isStoreFailure, refusalStatus, storeFailure } from './failures';
+import { etagOf } from './hash';
+import { Listens } from './listens';
 import { type DatabaseLimits, type DatabaseOptions, DEFAULT_DATABASE_LIMITS } from './options';
-import { type Path, isPrefix, parsePath, pathString } from './path';
-import { FRAME_CHARS, pushText, reply } from './protocol';
-import { type QuerySpec, childInRange, loadsAllData, parseQuery, queryValue } from './query';
-import { Reads, recording } from './reads';
+import { parsePath, pathString } from './path';
+import { FRAME_CHARS, reply } from './protocol';
+import { parseQuery } from './query';
+import { Reads } from './reads';
 import { StoreSource } from './source';
 import { DEFAULT_TREE_TABLES, TreeStore } from './tree';
-import { DataError, type Json, PRIORITY, VALUE, emptyTree, isTree, normalizeIncoming, priorityOf, resolveServerValues, stripPriority, treeOf, withKey } from './values';
+import { type Json, PRIORITY, emptyTree, isTree, normalizeIncoming, treeOf } from './values';
+import { Writes, parseWritePath } from './writes';
 
 export type RestOperation =
   | { kind: 'get'; path: string; query: Record<string, unknown> | undefined; shallow: boolean; etag?: boolean }
@@ -58,56 +60,25 @@ export interface RestAnswer {
   etag: string | null;
 }
 
-interface Change {
-  path: Path;
-  value: Json;
-}
-
-function listenKey(path: Path, tag: number | null): string {
-  return `${pathString(path)}\u0000${tag ?? 'default'}`;
-}
-
-/** The field a store's kept order goes by for an `.indexOn` name ('' for '.value'); null for a name no query could use. */
-function orderField(name: string): string | null {
-  if (name === '.value') return '';
-  try {
-    const path = parsePath(name);
-    return path.length > 0 ? path.join('/') : null;
-  } catch {
-    return null;
-  }
-}
-
 function authFromClaims(uid: string, claims: Record<string, unknown>): RulesAuth {
   const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
   const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
   return { uid, provider, token: claims as { [claim: string]: Value } };
 }
 
-/** Parse a path that may end in ".priority" (the client's setPriority writes there). */
-function parseWritePath(raw: unknown): { path: string[]; priority: boolean } {
-  if (typeof raw === 'string') {
-    const keys = raw.split('/').filter((k) => k.length > 0);
-    if (keys[keys.length - 1] === PRIORITY) return { path: parsePath(keys.slice(0, -1).join('/')), priority: true };
-  }
-  return { path: parsePath(raw), priority: false };
-}
-
 export class RealtimeDatabase {
   readonly store: TreeStore;
   private readonly source: StoreSource;
-  private readonly listens = new PathIndex<Listen>();
-  /** Listens by the data their read rules depend on, to recheck them when it changes. */
-  private readonly readDeps = new PathIndex<Listen>();
   private readonly connections = new Set<Connection>();
   /** The signed-in connections of each account (uid), for the cap on them. */
   private readonly accountSockets = new Map<string, Set<Connection>>();
   private readonly reads: Reads;
   private readonly batches: Batches;
+  private readonly listens: Listens;
+  private readonly writes: Writes;
   private readonly limits: DatabaseLimits;
   /** Shared with the backend's other namespaces: the bound on unfinished messages is the backend's. */
   private readonly shared: { unfinishedChars: number };
-  private rulesSeen: DatabaseRules | null = null;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -117,19 +88,13 @@ export class RealtimeDatabase {
     this.shared = options.shared ?? { unfinishedChars: 0 };
     this.source = new StoreSource(this.store);
     this.limits = { ...DEFAULT_DATABASE_LIMITS, ...options.limits };
-    this.rulesSeen = options.rules();
     this.reads = new Reads(this.store, this.source, options.rules);
-    this.batches = new Batches(sqlite, this.reads, this.limits.pendingRequests, options.log, () => this.recheckIfRulesChanged());
+    this.batches = new Batches(sqlite, this.reads, this.limits.pendingRequests, options.log, () => this.listens.recheckIfRulesChanged());
+    this.listens = new Listens(this.store, this.source, this.reads, this.batches, options.rules, this.connections, this.limits.listens);
+    const fanout = new Fanout(this.store, this.source, this.listens, this.reads, this.batches);
+    this.writes = new Writes(this.store, this.source, this.reads, this.listens, fanout, this.batches, options.rules, this.limits);
     // A deleted account or a changed password ends the rights of its open connections at once.
     options.accounts.onSessionsEnded((uid) => this.batches.enqueue(null, null, () => this.revokeAccount(uid)));
-  }
-
-  private recheckIfRulesChanged(): void {
-    const rules = this.options.rules();
-    if (rules !== this.rulesSeen) {
-      this.rulesSeen = rules;
-      this.batches.enqueue(null, null, () => this.recheckListens([...this.connections].flatMap((c) => [...c.listens.values()])));
-    }
   }
 
   /** Characters of unfinished multi-frame messages held now (all connections). */
@@ -259,15 +224,14 @@ export class RealtimeDatabase {
     this.connections.delete(conn);
     if (conn.authTimer) clearTimeout(conn.authTimer);
     this.dropFrames(conn);
-    for (const l of conn.listens.values()) this.dropListen(l);
-    conn.listens.clear();
+    this.listens.forget(conn);
     this.batches.dropLane(conn.lane);
     conn.queued = 0;
     this.countAccountSocket(conn, null);
     this.batches.parties.leave(conn.party);
     const writes = conn.onDisconnect;
     conn.onDisconnect = [];
-    if (writes.length > 0 && !this.batches.closing) this.batches.enqueue(null, null, () => this.runDisconnectWrites(writes));
+    if (writes.length > 0 && !this.batches.closing) this.batches.enqueue(null, null, () => this.writes.runDisconnectWrites(writes));
   }
 
   private request(conn: Connection, r: number, action: string, body: unknown): void {
@@ -318,16 +282,16 @@ export class RealtimeDatabase {
         this.batches.send(conn, reply(r, 'ok'));
         return;
       case 'q':
-        this.listen(conn, r, b);
+        this.listens.listen(conn, r, b);
         return;
       case 'n':
-        this.unlisten(conn, r, b);
+        this.listens.unlisten(conn, r, b);
         return;
       case 'p':
-        this.put(conn, r, b);
+        this.writes.put(conn, r, b);
         return;
       case 'm':
-        this.merge(conn, r, b);
+        this.writes.merge(conn, r, b);
         return;
       case 'g':
         this.get(conn, r, b);
@@ -335,7 +299,7 @@ export class RealtimeDatabase {
       case 'o':
       case 'om':
       case 'oc':
-        this.registerDisconnect(conn, r, action, b);
+        this.writes.registerDisconnect(conn, r, action, b);
         return;
       default:
         this.batches.send(conn, reply(r, 'invalid_action', `unknown action "${action.slice(0, 40)}"`));
@@ -407,7 +371,7 @@ export class RealtimeDatabase {
       this.batches.parties.leave(conn.party);
       conn.party = party;
     }
-    this.recheckListens([...conn.listens.values()]);
+    this.listens.recheck([...conn.listens.values()]);
   }
 
   private countAccountSocket(conn: Connection, uid: string | null): void {
@@ -437,349 +401,8 @@ export class RealtimeDatabase {
     }
   }
 
-  /** Ask the read rules again for these listens; those they now refuse are cancelled, as the hosted server does. */
-  private recheckListens(listens: Iterable<Listen>): void {
-    const now = Date.now();
-    for (const l of listens) {
-      const conn = l.conn;
-      if (conn.closed || conn.listens.get(listenKey(l.path, l.tag)) !== l) continue;
-      const deps: Path[] = [];
-      const allowed = this.reads.canRead(conn, recording(this.source, deps), l.path, now);
-      this.indexDeps(l, allowed ? deps : []);
-      if (allowed) continue;
-      conn.listens.delete(listenKey(l.path, l.tag));
-      this.dropListen(l);
-      const revoked: Record<string, unknown> = { p: pathString(l.path) };
-      if (l.tag !== null) revoked.q = [l.rawQuery];
-      this.batches.send(conn, JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
-    }
-  }
-
-  /** After a write: recheck the listens whose read rules looked at what changed. */
-  private recheckAfter(changes: readonly Change[]): void {
-    const touched = new Set<Listen>();
-    for (const c of changes) this.readDeps.collect(c.path, touched);
-    if (touched.size > 0) this.recheckListens(touched);
-  }
-
-  private indexDeps(l: Listen, deps: Path[]): void {
-    for (const d of l.deps) this.readDeps.remove(d, l);
-    const unique = new Map(deps.map((d) => [d.join('\u0000'), d]));
-    l.deps = [...unique.values()];
-    for (const d of l.deps) this.readDeps.add(d, l);
-  }
-
-  private dropListen(l: Listen): void {
-    this.listens.remove(l.path, l);
-    for (const d of l.deps) this.readDeps.remove(d, l);
-    l.deps = [];
-  }
-
-  private checkWrite(caller: Caller, changes: readonly Change[], now: number): void {
-    if (caller.admin) return;
-    if (!this.options.rules().checkWrite(this.source, changes, caller.auth, now).ok) throw new RequestError('permission_denied', 'Permission denied');
-  }
-
-  private listen(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    const tag = b.t === undefined || b.t === null ? null : b.t;
-    if (tag !== null && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) throw new RequestError('invalid_query', 'a tag must be a whole number');
-    let spec: QuerySpec | null = null;
-    if (tag !== null) {
-      spec = parseQuery(b.q);
-    } else if (b.q !== undefined && !loadsAllData(parseQuery(b.q))) {
-      throw new RequestError('invalid_query', 'a filtered listen needs a tag');
-    }
-    const deps: Path[] = [];
-    this.reads.readAllowed(conn, path, deps);
-    const key = listenKey(path, tag);
-    const previous = conn.listens.get(key);
-    if (previous) {
-      conn.listens.delete(key);
-      this.dropListen(previous);
-    } else if (conn.listens.size >= this.limits.listens) {
-      throw new RequestError('too_many_listens', `One connection may hold at most ${this.limits.listens} listens.`);
-    }
-    const listen: Listen = { conn, deps: [], path, tag, rawQuery: b.q ?? {}, spec, specKey: JSON.stringify(b.q ?? {}), window: new Set() };
-    let data: Json;
-    if (spec) {
-      const keys = this.reads.windowOf(path, spec, listen.specKey);
-      listen.window = new Set(keys);
-      data = queryValue(this.source, path, keys);
-    } else {
-      data = this.store.get(path);
-    }
-    conn.listens.set(key, listen);
-    this.listens.add(path, listen);
-    this.indexDeps(listen, deps);
-    this.batches.send(conn, pushText('d', path, JSON.stringify(data), tag));
-    const warnings: string[] = [];
-    if (spec?.index.kind === 'child' && !this.reads.indexed(path, spec)) warnings.push('no_index');
-    this.batches.send(conn, reply(r, 'ok', warnings.length > 0 ? { w: warnings } : {}));
-  }
-
-  private unlisten(conn: Connection, r: number, b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    const tag = typeof b.t === 'number' ? b.t : null;
-    const key = listenKey(path, tag);
-    const l = conn.listens.get(key);
-    if (l) {
-      conn.listens.delete(key);
-      this.dropListen(l);
-    }
-    this.batches.send(conn, reply(r, 'ok'));
-  }
-
   private get(conn: Connection, r: number, b: Record<string, unknown>): void {
     this.batches.send(conn, reply(r, 'ok', this.reads.read(conn, parsePath(b.p), parseQuery(b.q))));
-  }
-
-  private resolve(path: Path, value: Json, now: number): Json {
-    return resolveServerValues(value, now, (rel) => this.store.get([...path, ...rel]));
-  }
-
-  /** Turn a priority write (path/.priority) into the whole node with its new priority. */
-  private priorityWrite(path: Path, raw: unknown): Json {
-    const priority = normalizeIncoming({ [VALUE]: 0, [PRIORITY]: raw }, path.length);
-    const p = priorityOf(priority);
-    const body = stripPriority(this.store.get(path));
-    if (body === null) return null;
-    if (p === null) return body;
-    return isTree(body) ? withKey(body, PRIORITY, p) : treeOf([[VALUE, body], [PRIORITY, p]]);
-  }
-
-  private put(conn: Connection, r: number, b: Record<string, unknown>): void {
-    if ('h' in b && typeof b.h !== 'string') throw new RequestError('invalid_request', 'the hash must be a string');
-    this.set(conn, b.p, b.d, typeof b.h === 'string' ? b.h : null);
-    this.batches.send(conn, reply(r, 'ok'));
-  }
-
-  /**
-   * A set (or a priority write), checked by the rules; returns the value stored.
-   * @param hash the client's hash of the data it expects there (a transaction), else null
-   * @param ifMatch the REST ETag of the data expected there
-   */
-  private set(caller: Caller, rawPath: unknown, raw: unknown, hash: string | null, ifMatch?: string): Json {
-    const target = parseWritePath(rawPath);
-    const path = target.path;
-    const now = Date.now();
-    const value = target.priority ? this.priorityWrite(path, raw) : this.resolve(path, normalizeIncoming(raw, path.length), now);
-    this.checkWrite(caller, [{ path, value }], now);
-    if (hash !== null && nodeHash(this.store.get(path)) !== hash) throw new RequestError('datastale', 'The transaction was based on old data.');
-    if (ifMatch !== undefined) {
-      const current = this.store.get(path);
-      const etag = etagOf(current);
-      if (etag !== ifMatch) throw new EtagMismatch(this.reads.canRead(caller, this.source, path, now) ? { text: JSON.stringify(current), etag } : null);
-    }
-    this.write(path, [{ path, value }], null);
-    return value;
-  }
-
-  private mergeChanges(path: Path, raw: unknown, now: number, resolve: boolean): Change[] {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new DataError('an update needs an object of paths and values');
-    const entries = Object.entries(raw as Record<string, unknown>);
-    if (entries.length > this.limits.updatePaths) throw new RequestError('too_big', `An update may change at most ${this.limits.updatePaths} paths.`);
-    const changes: Change[] = [];
-    for (const [rel, v] of entries) {
-      const relPath = parsePath(rel);
-      if (relPath.length === 0) throw new DataError('an update path must not be empty');
-      const full = [...path, ...relPath];
-      const normalized = normalizeIncoming(v, full.length);
-      changes.push({ path: full, value: resolve ? this.resolve(full, normalized, now) : normalized });
-    }
-    // Sorted with a separator below every key character, a path sorts right before the paths under it.
-    const sorted = changes.map((c) => ({ c, key: c.path.join('\u0000') })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    for (let i = 1; i < sorted.length; i++) {
-      const a = (sorted[i - 1] as { c: Change }).c;
-      const b = (sorted[i] as { c: Change }).c;
-      if (isPrefix(a.path, b.path)) throw new DataError(`update paths overlap: ${pathString(a.path)} and ${pathString(b.path)}`);
-    }
-    return changes;
-  }
-
-  private merge(conn: Connection, r: number, b: Record<string, unknown>): void {
-    this.update(conn, parsePath(b.p), b.d);
-    this.batches.send(conn, reply(r, 'ok'));
-  }
-
-  /** A multi-path update, checked by the rules as one write; returns the changes stored. */
-  private update(caller: Caller, path: Path, raw: unknown): Change[] {
-    const now = Date.now();
-    const changes = this.mergeChanges(path, raw, now, true);
-    if (changes.length === 0) return changes;
-    this.checkWrite(caller, changes, now);
-    this.write(path, changes, path);
-    return changes;
-  }
-
-  private registerDisconnect(conn: Connection, r: number, action: string, b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    const drop = (under: Path) => {
-      conn.onDisconnect = conn.onDisconnect.filter((w) => !isPrefix(under, w.path));
-    };
-    if (action === 'oc') {
-      drop(path);
-      this.batches.send(conn, reply(r, 'ok'));
-      return;
-    }
-    const now = Date.now();
-    const writes: DisconnectWrite[] =
-      action === 'o'
-        ? [{ path, value: normalizeIncoming(b.d, path.length), auth: conn.auth, admin: conn.admin }]
-        : this.mergeChanges(path, b.d, now, false).map((c) => ({ path: [...c.path], value: c.value, auth: conn.auth, admin: conn.admin }));
-    const resolved = writes.map((w) => ({ path: w.path, value: this.resolve(w.path, w.value, now) }));
-    if (resolved.length > 0) this.checkWrite(conn, resolved, now);
-    for (const w of writes) drop(w.path);
-    if (conn.onDisconnect.length + writes.length > this.limits.onDisconnect) {
-      throw new RequestError('too_many_disconnect_writes', `One connection may register at most ${this.limits.onDisconnect} on-disconnect writes.`);
-    }
-    conn.onDisconnect.push(...writes);
-    this.batches.send(conn, reply(r, 'ok'));
-  }
-
-  private runDisconnectWrites(writes: DisconnectWrite[]): void {
-    for (const w of writes) {
-      const now = Date.now();
-      const value = this.resolve(w.path, w.value, now);
-      // Checked again now: the data or the rules may have changed since it was registered.
-      if (!w.admin && !this.options.rules().checkWrite(this.source, [{ path: w.path, value }], w.auth, now).ok) continue;
-      this.write(w.path, [{ path: w.path, value }], null);
-    }
-  }
-
-  /** Store changes and tell every listener; then recheck the listens whose rules looked at them. */
-  private write(opPath: Path, changes: Change[], mergeAt: Path | null): void {
-    this.apply(changes);
-    this.fanout(opPath, changes, mergeAt);
-    this.recheckAfter(changes);
-  }
-
-  private apply(changes: Change[]): void {
-    const rules = this.options.rules();
-    for (const c of changes) this.store.set(c.path, c.value, this.indexedOrders(rules, c.path));
-    this.reads.clearCache();
-  }
-
-  /**
-   * The orders the rules index for each list along a path, which the store
-   * keeps from the list's first write on, as the hosted service keeps them,
-   * so that the first query there finds the list ordered. (Lists first
-   * written as part of a larger value start on their first query instead.)
-   */
-  private indexedOrders(rules: DatabaseRules, path: Path): string[][] {
-    return rules.indexOnAlong(path).map((names) => names.map(orderField).filter((f): f is string => f !== null));
-  }
-
-  /**
-   * Tell every listener a write touches what changed.
-   * @param mergeAt the update's own path for a multi-path update, null for a set
-   */
-  private fanout(opPath: Path, changes: Change[], mergeAt: Path | null): void {
-    const touched = new Set<Listen>();
-    for (const c of changes) this.listens.collect(c.path, touched);
-    if (touched.size === 0) return;
-    const byConn = new Map<Connection, Listen[]>();
-    for (const l of touched) {
-      if (l.conn.closed) continue;
-      const list = byConn.get(l.conn);
-      if (list) list.push(l);
-      else byConn.set(l.conn, [l]);
-    }
-    let opJson: string | null = null;
-    const opText = (tag: number | null) => {
-      if (opJson === null) {
-        if (mergeAt) {
-          const d = emptyTree();
-          for (const c of changes) d[pathString(c.path.slice(opPath.length))] = c.value as Json;
-          opJson = JSON.stringify(d);
-        } else {
-          opJson = JSON.stringify((changes[0] as Change).value);
-        }
-      }
-      return pushText(mergeAt ? 'm' : 'd', opPath, opJson, tag);
-    };
-    const valueJson = new Map<string, string>();
-    const current = (path: Path) => {
-      const key = pathString(path);
-      let text = valueJson.get(key);
-      if (text === undefined) {
-        text = JSON.stringify(this.store.get(path));
-        valueJson.set(key, text);
-      }
-      return text;
-    };
-
-    for (const [conn, list] of byConn) {
-      const plain = list.filter((l) => l.tag === null);
-      if (plain.some((l) => isPrefix(l.path, opPath))) {
-        this.batches.send(conn, opText(null));
-      } else {
-        // Each listen lies below the write: send it what changed inside it, or its new value when a change covers it.
-        const sent: Path[] = [];
-        for (const l of plain.sort((a, b) => a.path.length - b.path.length)) {
-          if (sent.some((s) => isPrefix(s, l.path))) continue;
-          if (changes.some((c) => isPrefix(c.path, l.path))) {
-            this.batches.send(conn, pushText('d', l.path, current(l.path), null));
-          } else {
-            const inner = emptyTree();
-            for (const c of changes) if (isPrefix(l.path, c.path)) inner[pathString(c.path.slice(l.path.length))] = c.value as Json;
-            this.batches.send(conn, pushText('m', l.path, JSON.stringify(inner), null));
-          }
-          sent.push(l.path);
-        }
-      }
-      for (const l of list) if (l.tag !== null) this.fanoutQuery(l, opPath, changes, opText, current);
-    }
-  }
-
-  private fanoutQuery(
-    l: Listen,
-    opPath: Path,
-    changes: Change[],
-    opText: (tag: number | null) => string,
-    current: (path: Path) => string,
-  ): void {
-    const spec = l.spec as QuerySpec;
-    const q = l.path;
-    const tag = l.tag as number;
-    this.reads.moving(l);
-    if (changes.some((c) => isPrefix(c.path, q))) {
-      const keys = this.reads.windowOf(q, spec, l.specKey);
-      l.window = new Set(keys);
-      this.batches.send(l.conn, pushText('d', q, JSON.stringify(queryValue(this.source, q, keys)), tag));
-      return;
-    }
-    const affected = new Set(changes.filter((c) => isPrefix(q, c.path)).map((c) => c.path[q.length] as string));
-    let next: Set<string>;
-    if (spec.limit !== undefined) {
-      next = new Set(this.reads.windowOf(q, spec, l.specKey));
-    } else {
-      next = new Set(l.window);
-      for (const key of affected) {
-        if (childInRange(this.source, q, key, spec)) next.add(key);
-        else next.delete(key);
-      }
-    }
-    const old = l.window;
-    const kept = [...affected].filter((key) => old.has(key) && next.has(key));
-    const moved: Array<[string, string]> = [];
-    for (const key of old) if (!next.has(key)) moved.push([key, 'null']);
-    for (const key of next) if (!old.has(key)) moved.push([key, current([...q, key])]);
-    l.window = next;
-    if (kept.length + moved.length > 1) {
-      // One merge for all the window's changes: sent apart, the client would show the window
-      // half changed, or a child short (or, a child entering first, drop it as outside a full window).
-      const parts = [...kept.map((key): [string, string] => [key, current([...q, key])]), ...moved];
-      this.batches.send(l.conn, pushText('m', q, `{${parts.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`, tag));
-      return;
-    }
-    if (kept.length === 1) {
-      const child = [...q, kept[0] as string];
-      this.batches.send(l.conn, isPrefix(child, opPath) ? opText(tag) : pushText('d', child, current(child), tag));
-    } else if (moved.length === 1) {
-      const [key, json] = moved[0] as [string, string];
-      this.batches.send(l.conn, pushText('d', [...q, key], json, tag));
-    }
   }
 
   /**
@@ -837,18 +460,18 @@ export class RealtimeDatabase {
         return { data: keys, etag };
       }
       case 'set': {
-        const data = this.set(caller, op.path, op.value, null, op.ifMatch);
+        const data = this.writes.set(caller, op.path, op.value, null, op.ifMatch);
         const etag = op.etag || op.ifMatch !== undefined ? etagOf(this.store.get(parseWritePath(op.path).path)) : null;
         return { data, etag };
       }
       case 'update': {
         const out = emptyTree();
-        for (const c of this.update(caller, path, op.value)) out[pathString(c.path.slice(path.length))] = c.value;
+        for (const c of this.writes.update(caller, path, op.value)) out[pathString(c.path.slice(path.length))] = c.value;
         return { data: out, etag: null };
       }
       case 'push': {
         const key = op.key;
-        this.set(caller, [...path, key].join('/'), op.value, null);
+        this.writes.set(caller, [...path, key].join('/'), op.value, null);
         return { data: treeOf([['name', key]]), etag: null };
       }
     }
@@ -862,8 +485,8 @@ export class RealtimeDatabase {
       this.batches.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
-          const v = this.resolve(p, normalizeIncoming(value, p.length), Date.now());
-          this.write(p, [{ path: p, value: v }], null);
+          const v = this.writes.resolve(p, normalizeIncoming(value, p.length), Date.now());
+          this.writes.write(p, [{ path: p, value: v }], null);
           resolve();
         } catch (e) {
           reject(e);
@@ -879,9 +502,9 @@ export class RealtimeDatabase {
       this.batches.enqueue(null, null, () => {
         try {
           const p = parsePath(path);
-          const changes = this.mergeChanges(p, values, Date.now(), true);
+          const changes = this.writes.mergeChanges(p, values, Date.now(), true);
           if (changes.length === 0) return resolve();
-          this.write(p, changes, p);
+          this.writes.write(p, changes, p);
           resolve();
         } catch (e) {
           reject(e);
