@@ -14,7 +14,8 @@ import { RulesSyntaxError } from '../rules/json';
 import type { Caller } from './connection';
 import { RestFailure } from './failures';
 import { NamespaceError, type Namespaces } from './namespaces';
-import type { RealtimeDatabase, RestAnswer, RestOperation } from './server';
+import type { RestAnswer, RestOperation } from './restOperations';
+import type { RealtimeDatabase } from './server';
 import { plain, type Json } from './values';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
