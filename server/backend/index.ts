@@ -4,7 +4,6 @@
  * emulator settings. `startBackend` runs one in-process (tests start one per
  * file); server/backend/main.ts is the command line `npm start` runs.
  */
-import { existsSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import type { Server } from 'node:http';
 import { closeServer, listenLocal } from '../http';
 import { Accounts, type OobCode, type SignInLimit } from './auth/accounts';
@@ -13,11 +12,11 @@ import { createAuthHandler } from './auth/server';
 import { type BodyLimits, BodyBudget, DEFAULT_BODY_LIMITS, boundedServer } from './bodies';
 import { Namespaces } from './database/namespaces';
 import { createRestHandler } from './database/rest';
-import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/server';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database/options';
 import type { Json } from './database/values';
 import { DEFAULTS, type Ports } from './options';
-import { DatabaseRules } from './rules/database';
 import { StorageRules } from './rules/storage';
+import { RulesInForce } from './rulesFiles';
 import { type Sqlite, openSqlite } from './sqlite';
 import { createStorageJsonApi } from './storage/jsonApi';
 import { DEFAULT_UPLOAD_SESSIONS, createStorageHandler } from './storage/server';
@@ -101,33 +100,6 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const DENY_ALL_TEXT = '{\n  "rules": {\n    ".read": false,\n    ".write": false\n  }\n}\n';
-
-function loadDatabaseRules(options: BackendOptions, log: (line: string) => void): { rules: DatabaseRules; file: string | null; text: string } {
-  if (options.rules !== undefined) {
-    const text = typeof options.rules === 'string' ? options.rules : JSON.stringify(options.rules, null, 2);
-    return { rules: DatabaseRules.fromText(text), file: null, text };
-  }
-  const file = options.rulesFile === undefined ? DEFAULTS.rulesFile : options.rulesFile;
-  if (file === null) return { rules: DatabaseRules.denyAll(), file: null, text: DENY_ALL_TEXT };
-  if (!existsSync(file)) {
-    log(`No database rules at ${file}: every read and write is refused.`);
-    return { rules: DatabaseRules.denyAll(), file, text: DENY_ALL_TEXT };
-  }
-  return { rules: DatabaseRules.fromFile(file), file, text: readFileSync(file, 'utf8') };
-}
-
-function loadStorageRules(options: BackendOptions, log: (line: string) => void): { rules: StorageRules; file: string | null } {
-  if (options.storageRules !== undefined) return { rules: StorageRules.fromText(options.storageRules), file: null };
-  const file = options.storageRulesFile === undefined ? DEFAULTS.storageRulesFile : options.storageRulesFile;
-  if (file === null) return { rules: StorageRules.denyAll(), file: null };
-  if (!existsSync(file)) {
-    log(`No storage rules at ${file}: every upload and download is refused.`);
-    return { rules: StorageRules.denyAll(), file };
-  }
-  return { rules: StorageRules.fromFile(file), file };
-}
-
 /** Start the three services. Rules files are compiled first: a faulty one stops the start with its line and column. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const log = options.log ?? (() => undefined);
@@ -137,12 +109,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const host = DEFAULTS.host;
   const wanted: Ports = options.ports === 0 ? { auth: 0, database: 0, storage: 0 } : { ...DEFAULTS.ports, ...(options.ports ?? {}) };
 
-  const dbRules = loadDatabaseRules(options, log);
-  const storageRules = loadStorageRules(options, log);
+  const rules = new RulesInForce(options, log);
   const customTokenSigners: CustomTokenSigner[] = options.serviceAccountKeyFile ? [signerFromKeyFile(options.serviceAccountKeyFile)] : [];
-  let currentDbRules = dbRules.rules;
-  let currentDbRulesText = dbRules.text;
-  let currentStorageRules = storageRules.rules;
 
   const sqlite = openSqlite(options.memory ? null : (options.dataDir ?? DEFAULTS.dataDir));
   const accounts = new Accounts(sqlite, {
@@ -157,7 +125,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   // One budget for the three servers: what a client holds on one port counts on the others too.
   const bodies = new BodyBudget({ ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
-  const databases = new Namespaces(sqlite, { main: namespace, rules: () => currentDbRules, rulesText: () => currentDbRulesText, accounts, log, limits: options.databaseLimits });
+  const databases = new Namespaces(sqlite, { main: namespace, rules: () => rules.database, rulesText: () => rules.databaseText, accounts, log, limits: options.databaseLimits });
   const database = databases.main;
   const authServer = boundedServer(bodies, createAuthHandler(accounts, { projectId, baseUrl: () => base(ports.auth), log, customTokenSigners }));
   const storageJsonApi = createStorageJsonApi(sqlite, accounts, {
@@ -170,12 +138,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     bodies,
     bucket,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
-    rules: () => currentStorageRules,
+    rules: () => rules.storage,
     baseUrl: () => base(ports.storage),
     log,
     uploadSessions: options.uploadSessions,
     setRules: (text) => {
-      currentStorageRules = StorageRules.fromText(text);
+      rules.storage = StorageRules.fromText(text);
     },
   });
   // The web client's API (/v0/...) and the server-side SDK's JSON API share one port, as in the emulator.
@@ -223,36 +191,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw e;
   }
 
-  const watchers: FSWatcher[] = [];
-  if (options.watchRules) {
-    const follow = (file: string | null, reload: () => void) => {
-      if (!file || !existsSync(file)) return;
-      let timer: NodeJS.Timeout | null = null;
-      const w = watch(file, () => {
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(reload, 100);
-      });
-      w.unref();
-      watchers.push(w);
-    };
-    follow(dbRules.file, () => {
-      try {
-        currentDbRules = DatabaseRules.fromFile(dbRules.file as string);
-        currentDbRulesText = readFileSync(dbRules.file as string, 'utf8');
-        log(`Database rules reloaded from ${dbRules.file}.`);
-      } catch (e) {
-        log(`Database rules not reloaded, the previous ones stay: ${(e as Error).message}`);
-      }
-    });
-    follow(storageRules.file, () => {
-      try {
-        currentStorageRules = StorageRules.fromFile(storageRules.file as string);
-        log(`Storage rules reloaded from ${storageRules.file}.`);
-      } catch (e) {
-        log(`Storage rules not reloaded, the previous ones stay: ${(e as Error).message}`);
-      }
-    });
-  }
+  if (options.watchRules) rules.follow();
 
   let closed: Promise<void> | null = null;
   return {
@@ -286,7 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     unfinishedBodyBytes: (address) => bodies.held(address),
     close() {
       closed ??= (async () => {
-        for (const w of watchers) w.close();
+        rules.close();
         databases.stopAccepting();
         await databases.idle();
         databases.close();

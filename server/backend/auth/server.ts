@@ -1,8 +1,9 @@
 /**
  * The Authentication REST endpoints the web client calls after
  * connectAuthEmulator: /identitytoolkit.googleapis.com/v1/accounts:* and
- * /securetoken.googleapis.com/v1/token, plus local-only tool endpoints under
- * /emulator/v1/projects/PROJECT/ (reset codes, custom claims).
+ * /securetoken.googleapis.com/v1/token; the server-side SDK's account
+ * administration (admin.ts) and the emulator's local tool endpoints under
+ * /emulator/ (tools.ts) are served on the same port.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyAbandoned, BodyRefused, BodyTooLarge, handlePreflight, isLocalToolRequest, readBytes, sendJson } from '../http';
@@ -10,6 +11,7 @@ import { type Accounts, AuthError, type Session, normalizeEmail, MIN_PASSWORD_LE
 import { createAccountAdmin } from './admin';
 import { type CustomTokenSigner, readCustomToken } from './customTokens';
 import { randomSecret } from './tokens';
+import { createAuthTools } from './tools';
 import { userInfo } from './userInfo';
 
 export interface AuthServerOptions {
@@ -49,10 +51,9 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
     return accounts.checkIdToken(token).uid;
   };
 
-  const resetLink = (code: string) =>
-    `${options.baseUrl()}/emulator/action?mode=resetPassword&lang=en&oobCode=${encodeURIComponent(code)}&apiKey=local`;
 
   const admin = createAccountAdmin(accounts, { projectId });
+  const tools = createAuthTools(accounts, options);
 
   const operations: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => Promise<Record<string, unknown>>> = {
     async signUp(body) {
@@ -142,90 +143,11 @@ export function createAuthHandler(accounts: Accounts, options: AuthServerOptions
     },
   };
 
-  async function tools(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const prefix = `/emulator/v1/projects/${projectId}/`;
-    if (!url.pathname.startsWith('/emulator/')) return false;
-    if (url.pathname === '/emulator/action') {
-      await actionPage(req, res, url);
-      return true;
-    }
-    if (!isLocalToolRequest(req)) {
-      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('local tools only answer requests from this machine, not from web pages');
-      return true;
-    }
-    const rest = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : null;
-    if (rest === 'oobCodes' && req.method === 'GET') {
-      const oobCodes = accounts.oobCodes().map((c) => ({
-        email: c.email,
-        oobCode: c.code,
-        oobLink: c.requestType === 'PASSWORD_RESET' ? resetLink(c.code) : `${options.baseUrl()}/emulator/action?mode=verifyEmail&oobCode=${encodeURIComponent(c.code)}`,
-        requestType: c.requestType,
-      }));
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify({ oobCodes }));
-      return true;
-    }
-    if (rest === 'oobCodes' && req.method === 'DELETE') {
-      accounts.clearOobCodes();
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-      return true;
-    }
-    if (rest === 'accounts' && req.method === 'DELETE') {
-      accounts.deleteAllUsers();
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-      return true;
-    }
-    if (rest === 'claims' && req.method === 'POST') {
-      try {
-        const body = await readJson(req);
-        if (typeof body.localId !== 'string') throw new Error('localId must be a uid');
-        accounts.setClaims(body.localId, body.claims);
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ localId: body.localId }));
-      } catch (e) {
-        res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { code: 400, message: (e as Error).message } }));
-      }
-      return true;
-    }
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-    return true;
-  }
-
-  /** A bare page to finish a password reset by hand: the link in a reset code leads here. */
-  async function actionPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const html = (message: string, form: boolean) => {
-      const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-      const body = form
-        ? `<form method="post"><label>New password <input type="password" name="newPassword" minlength="${MIN_PASSWORD_LENGTH}" required></label> <button>Save</button></form>`
-        : '';
-      res
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; form-action 'self'" })
-        .end(`<!doctype html><meta charset="utf-8"><title>Local backend</title><p>${escape(message)}</p>${body}`);
-    };
-    const code = url.searchParams.get('oobCode') ?? '';
-    const mode = url.searchParams.get('mode');
-    try {
-      if (mode === 'verifyEmail') {
-        accounts.applyVerifyEmail(code);
-        html('The e-mail address is confirmed.', false);
-      } else if (mode !== 'resetPassword') {
-        html('Unknown action.', false);
-      } else if (req.method === 'POST') {
-        const body = new URLSearchParams((await readBytes(req, 16384)).toString('utf8'));
-        const entry = await accounts.resetPassword(code, body.get('newPassword') ?? '');
-        html(`The password of ${entry.email} is changed. Sign in with the new one.`, false);
-      } else {
-        const entry = await accounts.resetPassword(code, undefined);
-        html(`Choose a new password for ${entry.email}.`, true);
-      }
-    } catch (e) {
-      html(e instanceof AuthError ? `This code cannot be used (${e.code}).` : 'Something went wrong.', false);
-    }
-  }
-
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (handlePreflight(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://local');
-      if (await tools(req, res, url)) return;
+      if (await tools(req, res, url, () => readJson(req))) return;
       const administered = await admin(req, url, () => readJson(req));
       if (administered) {
         sendJson(req, res, 200, administered);

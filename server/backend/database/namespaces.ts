@@ -14,7 +14,8 @@ import type { Accounts } from '../auth/accounts';
 import { isLocalToolRequest } from '../http';
 import { DatabaseRules } from '../rules/database';
 import type { Sqlite } from '../sqlite';
-import { type DatabaseLimits, DEFAULT_DATABASE_LIMITS, RealtimeDatabase } from './server';
+import { type DatabaseLimits, DEFAULT_DATABASE_LIMITS } from './options';
+import { RealtimeDatabase } from './server';
 import { createTreeTables, namespaceTreeTables } from './tree';
 
 /** Namespace names as the hosted service has them: letters, digits and hyphens. */

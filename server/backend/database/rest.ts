@@ -11,8 +11,11 @@ import { BodyRefused, BodyTooLarge, corsHeaders, handlePreflight, isLocalToolReq
 import type { RulesAuth } from '../rules/database';
 import type { Value } from '../rules/expr';
 import { RulesSyntaxError } from '../rules/json';
+import type { Caller } from './connection';
+import { RestFailure } from './failures';
 import { NamespaceError, type Namespaces } from './namespaces';
-import { type Caller, type RealtimeDatabase, type RestAnswer, type RestOperation, RestFailure } from './server';
+import type { RestAnswer, RestOperation } from './restOperations';
+import type { RealtimeDatabase } from './server';
 import { plain, type Json } from './values';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';

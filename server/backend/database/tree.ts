@@ -11,8 +11,8 @@
  * order is one index range too. Such an order is made on first use and from
  * then on kept by every write, in the write's own transaction.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Sqlite } from '../sqlite';
+// The handle's type straight from the driver: sqlite.ts, which opens it, creates this tree's tables.
+import type { Database as Sqlite, Statement } from 'better-sqlite3';
 import { AFTER_EVERY_KEY, BEFORE_EVERY_KEY, MAX_NAME, MIN_NAME, sortKey, valueSortKey } from './keys';
 import { type Path, pathString } from './path';
 import { type Json, type Leaf, type Priority, type Tree, PRIORITY, VALUE, emptyTree, hasKey, isTree, priorityOf, stripPriority, treeOf, withKey } from './values';

@@ -17,7 +17,7 @@ import { BodyAbandoned, BodyRefused, BodyTooLarge, corsHeaders, isLocalToolReque
 import type { Sqlite } from '../sqlite';
 import { crc32c } from './crc32c';
 import { MultipartError, boundaryOf, parseMultipart } from './multipart';
-import { BUCKET_NAME, HttpError, type ObjectRow, checkName, customMetadata, optionalText } from './server';
+import { BUCKET_NAME, HttpError, type ObjectRow, checkName, customMetadata, optionalText } from './objects';
 
 export interface JsonApiOptions {
   maxUploadBytes: number;

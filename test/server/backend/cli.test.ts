@@ -99,6 +99,39 @@ describe('the command line', () => {
     }
   });
 
+  test('changed rules files are followed while the backend runs, and a faulty change keeps the rules in force', async () => {
+    const databaseRules = join(dir, 'followed.rules.json');
+    const storageRules = join(dir, 'followed.storage.rules');
+    const storageText = (read: boolean) => `rules_version = '2';\nservice firebase.storage {\n  match /b/{bucket}/o {\n    match /{path=**} {\n      allow read: if ${read};\n    }\n  }\n}\n`;
+    writeFileSync(databaseRules, '{"rules": {".read": false, ".write": false}}');
+    writeFileSync(storageRules, storageText(false));
+    const lines: string[] = [];
+    const backend = await startBackend({ memory: true, ports: 0, rulesFile: databaseRules, storageRulesFile: storageRules, watchRules: true, log: (line) => lines.push(line) });
+    try {
+      await backend.database.set('note', 'kept');
+      const read = async () => {
+        const res = await fetch(`http://${backend.host}:${backend.ports.database}/note.json?ns=${backend.namespace}`);
+        return res.ok ? ((await res.json()) as unknown) : res.status;
+      };
+      // A name nobody stored: 404 once reading is allowed, 403 before.
+      const storageStatus = async () => (await fetch(`${backend.storageUrl}/v0/b/${backend.bucket}/o/none.txt`)).status;
+      expect(await read()).not.toBe('kept');
+      expect(await storageStatus()).toBe(403);
+
+      writeFileSync(databaseRules, '{"rules": {".read": true, ".write": false}}');
+      writeFileSync(storageRules, storageText(true));
+      await until(() => lines.some((l) => l.startsWith('Database rules reloaded')) && lines.some((l) => l.startsWith('Storage rules reloaded')));
+      expect(await read()).toBe('kept');
+      expect(await storageStatus()).toBe(404);
+
+      writeFileSync(databaseRules, '{"rules": {".read": "auth != nul"}}');
+      await until(() => lines.some((l) => l.startsWith('Database rules not reloaded, the previous ones stay')));
+      expect(await read()).toBe('kept');
+    } finally {
+      await backend.close();
+    }
+  });
+
   test.each([
     [['create-user', '--uid', 'x'], /needs --email/],
     [['--email', 'a@b.c'], /belongs to create-user/],
