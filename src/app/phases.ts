@@ -29,6 +29,7 @@ import { gotoMountPhases } from '../observing/phases';
 import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
+  applyStartupLanguage,
   installFirstPageObserver,
   installSecondPageObserver,
   installTranslationTables,
@@ -188,7 +189,7 @@ export const mainPhases: Phase[] = [
 
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
-  { name: 'apply language', run: () => services.applyLanguage?.() },
+  { name: 'apply language', run: applyStartupLanguage },
   { name: 'first sky drawing', run: () => services.drawSky?.() },
   // Both draw only a shown screen; a hidden one draws when it is first shown.
   { name: 'first universe drawing', run: () => services.drawUniverse?.() },
