@@ -8,7 +8,6 @@ import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
-import { wireNightTargets, wireSky3D } from '../sky/extension';
 import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
@@ -109,8 +108,14 @@ export const mainPhases: Phase[] = [
   }),
   // [observing] GoTo and mount
   ...gotoMountPhases,
-  // [sky] sky chart
+  // [sky] sky chart: the date field and its clock now, the chart with its catalogue and ephemeris just after
   ...skyChartPhases,
+  deferredPhase({
+    name: 'sky chart',
+    load: () => import('../sky/chartScreen'),
+    wire: (m) => m.wireSkyChart(),
+    failure: { statusId: 'skyInfo', text: PANEL_LOAD_FAILED },
+  }),
   // [scenes] solar scene, planets, galaxy viewer
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
@@ -198,10 +203,18 @@ export const mainPhases: Phase[] = [
 
 /** 3D sky, night targets, practice quiz, resources, study room, planet lab. */
 export const extensionPhases: Phase[] = [
-  // [sky] 3D star sphere, its search and time playback
-  { name: '3D sky', run: wireSky3D },
-  // [sky] tonight's targets
-  { name: 'night targets', run: wireNightTargets },
+  // [sky] 3D star sphere, its search and time playback, and tonight's targets
+  deferredPhase({
+    name: '3D sky and night targets',
+    load: () => import('../sky/extension'),
+    wire: (m) => {
+      m.wireSky3D();
+      m.wireNightTargets();
+      // The extension texts were applied before this code arrived.
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10SkyStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [learning] practice quiz and resources
   deferredPhase({
     name: 'practice quiz and resources',
