@@ -48,10 +48,30 @@ export function touchedNodes(records: readonly MutationRecord[]): { added: Node[
 }
 
 /**
+ * What the first observer's latest text pass left: each root it walked to
+ * the end, and each text it handled, with the text it left there. The second
+ * observer is handed the same records, and those of the first one's own
+ * writes, right after it, with nothing run in between; a text pass of its own
+ * over these nodes would find each as the first one left it and write
+ * nothing, so it does not run one again.
+ */
+interface FirstPass {
+  walked: WeakSet<Node>;
+  left: WeakMap<Node, string>;
+}
+
+const firstPasses = new WeakMap<StaticTranslator, FirstPass>();
+
+/** Whether the first observer's latest pass left this text exactly as it stands now. */
+function leftAsItIs(first: FirstPass | undefined, node: Node): boolean {
+  return first !== undefined && node.nodeType === Node.TEXT_NODE && first.left.get(node) === (node as Text).data;
+}
+
+/**
  * The first observer: after each batch, the text pass over the nodes it
  * added and the texts it changed. A batch that arrives while that pass runs
- * is ignored; the pass's own writes come as a later batch, which finds
- * nothing more to write.
+ * is ignored. The pass's own writes would come back to it as a later batch
+ * in which it would find nothing more to write, so it drops them.
  */
 export function installTranslationObserver(translator: StaticTranslator, doc: Document): MutationObserver | null {
   if (typeof MutationObserver === 'undefined' || !doc.body) return null;
@@ -59,13 +79,25 @@ export function installTranslationObserver(translator: StaticTranslator, doc: Do
   const observer = new MutationObserver((records) => {
     if (translating) return;
     translating = true;
+    const first: FirstPass = { walked: new WeakSet(), left: new WeakMap() };
+    firstPasses.set(translator, first);
+    const wrote = (node: Text, text: string): void => {
+      first.left.set(node, text);
+    };
     try {
       const { added, changed } = touchedNodes(records);
-      for (const node of changed) translator.translateText(node);
-      for (const node of added) translator.translateText(node);
+      for (const node of changed) {
+        translator.translateText(node, wrote);
+        if (node.nodeType === Node.TEXT_NODE) first.left.set(node, (node as Text).data);
+      }
+      for (const node of added) {
+        translator.translateText(node, wrote);
+        first.walked.add(node);
+      }
     } catch (error) {
       console.warn('Orvalen language: the pass over the changed nodes failed', error);
     } finally {
+      observer.takeRecords();
       translating = false;
       translator.notePass();
     }
@@ -126,6 +158,7 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
     let passed = false;
     /** Elements already walked in this batch: a node added inside one was walked with it. */
     const walked = new Set<Node>();
+    const first = firstPasses.get(translator);
     for (const record of records) {
       try {
         if (record.type === 'attributes') {
@@ -136,7 +169,8 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
         if (record.type === 'characterData') {
           const parent = record.target.parentNode;
           if (parent) {
-            translator.translateText(parent);
+            // Its siblings were rendered when they came and have records of their own when they change.
+            if (!leftAsItIs(first, record.target)) translator.translateText(parent);
             const option = optionOf(parent);
             if (option) translator.translateOption(option);
             passed = true;
@@ -151,7 +185,7 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
           } else if (node.nodeType === Node.ELEMENT_NODE) {
             if (underAny(node, walked)) continue;
             walked.add(node);
-            translator.translateText(node);
+            if (!first?.walked.has(node)) translator.translateText(node);
             translator.translateAttributesAndOptionsIn(node as Element);
           }
           passed = true;

@@ -23,8 +23,11 @@ export interface StaticTranslatorOptions {
 export interface StaticTranslator {
   /** Text pass under `root` (the whole page when absent), then the attribute and option passes over the whole page. */
   translateStaticContent(root?: Node | null): void;
-  /** The text pass alone, over the text nodes under (or at) `root`. */
-  translateText(root: Node): void;
+  /**
+   * The text pass alone, over the text nodes under (or at) `root`. `onWrite`
+   * hears of every text the pass writes, with the text written.
+   */
+  translateText(root: Node, onWrite?: (node: Text, text: string) => void): void;
   translateAttributes(): void;
   translateOptions(): void;
   /** What follows every text pass: the attribute and option passes over the whole page. */
@@ -91,43 +94,51 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     return tables.merged.get(key) ?? tables.extended.get(key);
   }
 
-  function translateNode(node: Text, lang: LanguageCode): void {
+  function translateNode(node: Text, lang: LanguageCode, onWrite?: (node: Text, text: string) => void): void {
     const current = node.data;
     let source = originals.get(node);
     const last = lastRendered.get(node);
     // A node is captured anew when it is new, or when other code changed it
     // since the pass last saw it (a blank node that never got a rendering
     // counts as changed once it holds something else).
+    let spaced: SpacedText | undefined;
     if (source === undefined || current !== (last ?? source)) {
       source = current;
       if (lang !== 'ru') {
-        const { lead, trimmed, trail } = splitSpace(current);
-        const ru = trimmed === '' ? undefined : russianSourceOf(lang, trimmed);
-        if (ru !== undefined) source = lead + ru + trail;
+        spaced = splitSpace(current);
+        const ru = spaced.trimmed === '' ? undefined : russianSourceOf(lang, spaced.trimmed);
+        if (ru !== undefined) {
+          source = spaced.lead + ru + spaced.trail;
+          spaced = undefined;
+        }
       }
       originals.set(node, source);
     }
-    const { lead, trimmed: key, trail } = splitSpace(source);
+    // A source taken as it stands splits as the text it came from.
+    const { lead, trimmed: key, trail } = spaced ?? splitSpace(source);
     if (key === '') return;
     const row = rowFor(key);
     let target: string;
     if (row) target = lead + (lang === 'ru' ? key : row[lang] || key) + trail;
     else target = lang === 'ru' ? source : current;
-    if (target !== current) node.data = target;
+    if (target !== current) {
+      node.data = target;
+      onWrite?.(node, target);
+    }
     lastRendered.set(node, target);
   }
 
-  function translateText(root: Node): void {
+  function translateText(root: Node, onWrite?: (node: Text, text: string) => void): void {
     const lang = options.lang();
     if (root.nodeType === Node.TEXT_NODE) {
-      translateNode(root as Text, lang);
+      translateNode(root as Text, lang, onWrite);
       return;
     }
     const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentNode;
       if (parent && SKIPPED_PARENTS.has(parent.nodeName)) continue;
-      translateNode(node as Text, lang);
+      translateNode(node as Text, lang, onWrite);
     }
   }
 
