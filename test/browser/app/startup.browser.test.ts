@@ -36,6 +36,47 @@ describe('intro splash', () => {
     expect(await state()).toMatchObject({ opacity: '1', visibility: 'visible', covered: true });
     await page.waitForTimeout(10700);
     expect(await state()).toEqual({ opacity: '0', visibility: 'hidden', covered: false });
+    expect(await page.evaluate(() => document.querySelector('.homeTile')?.checkVisibility())).toBe(true);
+  });
+});
+
+describe('the app under the intro splash', () => {
+  const START = new Date('2026-06-01T21:00:00Z');
+  /** Whether a home tile and the gate's button are laid out and rendered (nothing of the app is while the splash covers it). */
+  const tileRendered = (opened: OpenedApp) => opened.page.evaluate(() => document.querySelector('.homeTile')?.checkVisibility() ?? null);
+  const gateRendered = (opened: OpenedApp) => opened.page.evaluate(() => document.querySelector('#authGate .auth-submit')?.checkVisibility() ?? null);
+
+  it('is laid out only once the splash starts to fade', async () => {
+    app = await openApp({ clock: START, pausedClock: true, dismissSplash: false, passGate: false });
+    expect([await tileRendered(app), await gateRendered(app)]).toEqual([false, false]);
+    await app.page.clock.runFor(8799);
+    expect([await tileRendered(app), await gateRendered(app)]).toEqual([false, false]);
+    await app.page.clock.runFor(1);
+    expect([await tileRendered(app), await gateRendered(app)]).toEqual([true, true]);
+  });
+
+  it.each<{ name: string; storage: Record<string, string>; dismissSplash: boolean }>([
+    { name: 'with reduce motion, whose splash fades from the start', storage: { orvalen_reduce_motion: 'true' }, dismissSplash: false },
+    { name: 'when the splash is taken away', storage: {}, dismissSplash: true },
+  ])('is laid out at once $name', async ({ storage, dismissSplash }) => {
+    app = await openApp({ storage, dismissSplash });
+    expect(await tileRendered(app)).toBe(true);
+  });
+
+  it('is laid out by the end of the splash fail-safe when the page script never starts', async () => {
+    app = await openApp({
+      clock: START,
+      pausedClock: true,
+      waitForStart: false,
+      prepare: async (context) => {
+        await context.route(/\/assets\/main-[\w-]+\.js$/, (route) => route.abort());
+      },
+    });
+    await app.page.waitForFunction(() => document.readyState === 'complete');
+    await app.page.clock.runFor(10499);
+    expect(await tileRendered(app)).toBe(false);
+    await app.page.clock.runFor(1);
+    expect(await tileRendered(app)).toBe(true);
   });
 });
 
