@@ -77,10 +77,12 @@ const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT']);
 
 export function createStaticTranslator(options: StaticTranslatorOptions): StaticTranslator {
   const { tables, document: doc } = options;
-  /** Text node → its Russian source, surrounding white space included. */
-  let originals = new WeakMap<Text, string>();
-  /** Text node → what the text pass last wrote into it or found already right. */
-  let lastRendered = new WeakMap<Text, string>();
+  /**
+   * Text node → its Russian source, surrounding white space included, and
+   * what the text pass last wrote into it or found already right (one record
+   * per node: a page observer meets a thousand new nodes at a time).
+   */
+  let renderings = new WeakMap<Text, { source: string; last: string | undefined }>();
   /** Element → attribute name → the value first met; never captured again. */
   const attributeSources = new WeakMap<Element, Map<string, string>>();
   /** Option → its text first met; captured again only while empty. */
@@ -96,14 +98,13 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
 
   function translateNode(node: Text, lang: LanguageCode, onWrite?: (node: Text, text: string) => void): void {
     const current = node.data;
-    let source = originals.get(node);
-    const last = lastRendered.get(node);
+    let rendering = renderings.get(node);
     // A node is captured anew when it is new, or when other code changed it
     // since the pass last saw it (a blank node that never got a rendering
     // counts as changed once it holds something else).
     let spaced: SpacedText | undefined;
-    if (source === undefined || current !== (last ?? source)) {
-      source = current;
+    if (rendering === undefined || current !== (rendering.last ?? rendering.source)) {
+      let source = current;
       if (lang !== 'ru') {
         spaced = splitSpace(current);
         const ru = spaced.trimmed === '' ? undefined : russianSourceOf(lang, spaced.trimmed);
@@ -112,8 +113,10 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
           spaced = undefined;
         }
       }
-      originals.set(node, source);
+      if (rendering) rendering.source = source;
+      else renderings.set(node, (rendering = { source, last: undefined }));
     }
+    const source = rendering.source;
     // A source taken as it stands splits as the text it came from.
     const { lead, trimmed: key, trail } = spaced ?? splitSpace(source);
     if (key === '') return;
@@ -125,7 +128,7 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
       node.data = target;
       onWrite?.(node, target);
     }
-    lastRendered.set(node, target);
+    rendering.last = target;
   }
 
   function translateText(root: Node, onWrite?: (node: Text, text: string) => void): void {
@@ -226,13 +229,17 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     notePass: () => options.onPass?.(),
     russianSourceOf,
     recordSource(node, source, shown) {
-      originals.set(node, source);
-      lastRendered.set(node, shown);
+      const rendering = renderings.get(node);
+      if (rendering) {
+        rendering.source = source;
+        rendering.last = shown;
+      } else {
+        renderings.set(node, { source, last: shown });
+      }
     },
-    sourceOf: (node) => originals.get(node),
+    sourceOf: (node) => renderings.get(node)?.source,
     forgetTextSources() {
-      originals = new WeakMap();
-      lastRendered = new WeakMap();
+      renderings = new WeakMap();
     },
   };
 }
