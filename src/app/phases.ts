@@ -2,6 +2,7 @@ import { deferredPhase } from './deferred';
 import { wireFactsAndGalleries } from '../knowledge/wiring';
 import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
+import { watchSplashCover } from './splash';
 import { wireInfoScreens } from './infoScreens';
 import { wireAboutBox, wireMenuDrawer } from './menu';
 import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from './music';
@@ -63,6 +64,8 @@ const PANEL_LOAD_FAILED = {
 export const introPhases: Phase[] = [
   // [scenes] the chosen intro scene's page marks and end timers
   { name: 'intro end timers', run: prepareIntro },
+  // [shell] the app under the splash is laid out once the splash fades
+  { name: 'splash cover', run: watchSplashCover },
 ];
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
