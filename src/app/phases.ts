@@ -198,8 +198,9 @@ export const mainPhases: Phase[] = [
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
   { name: 'apply language', run: applyStartupLanguage },
+  // Each draws only a shown screen; a hidden one draws when it is first shown. The sky chart's code
+  // comes just after the start-up, and its wiring draws the chart if its screen is shown by then.
   { name: 'first sky drawing', run: () => services.drawSky?.() },
-  // Both draw only a shown screen; a hidden one draws when it is first shown.
   { name: 'first universe drawing', run: () => services.drawUniverse?.() },
   { name: 'solar animation', run: () => services.startSolarAnimation?.() },
 ];
