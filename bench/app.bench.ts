@@ -2,7 +2,10 @@
  * Whole-page figures of the production build, as a phone would load it:
  *  - the JavaScript and CSS the page loads before its start-up mark (the
  *    initial chunk), apart from what it loads later (the lazy chunks);
- *  - the time to the start-up mark with the CPU slowed four times;
+ *  - the time to the start-up mark with the CPU slowed four times, the
+ *    page's first contentful paint, and how many drawing calls went to a
+ *    canvas that could not be seen (a hidden screen's, or one outside the
+ *    page) before the mark;
  *  - how busy the main thread is at that slowdown (the browser's own task
  *    time over a 2 s window) while the splash animates, and on the home
  *    screen after it.
@@ -27,8 +30,39 @@ function gzipKiB(file: string): { raw: number; gzip: number } {
   return { raw: bytes.length / 1024, gzip: gzipSync(bytes, { level: 9 }).length / 1024 };
 }
 
-async function throttledPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+/**
+ * Counts 2D and WebGL drawing calls on canvases without a box on screen, until the start-up mark.
+ * No named helpers in here: the bench runner's transform would wrap them in a helper the page lacks.
+ */
+function countHiddenDrawing(): void {
+  const w = window as unknown as { __hiddenDrawing: number };
+  w.__hiddenDrawing = 0;
+  const drawing: Array<[object, string[]]> = [
+    [CanvasRenderingContext2D.prototype, ['fillRect', 'strokeRect', 'clearRect', 'fill', 'stroke', 'fillText', 'strokeText', 'drawImage', 'putImageData']],
+    [WebGLRenderingContext.prototype, ['clear', 'drawArrays', 'drawElements']],
+    [WebGL2RenderingContext.prototype, ['clear', 'drawArrays', 'drawElements']],
+  ];
+  for (const [proto, names] of drawing) {
+    const methods = proto as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of names) {
+      const original = methods[name] as (...args: unknown[]) => unknown;
+      methods[name] = function (this: { canvas: HTMLCanvasElement | OffscreenCanvas }, ...args: unknown[]) {
+        const canvas = this.canvas;
+        const seen = canvas instanceof HTMLCanvasElement && canvas.isConnected && canvas.getClientRects().length > 0;
+        if (!seen && performance.getEntriesByName('orvalen:started').length === 0) w.__hiddenDrawing += 1;
+        return original.apply(this, args);
+      };
+    }
+  }
+}
+
+async function throttledPage(
+  browser: Browser,
+  url: string,
+  options: { countDrawing?: boolean } = {},
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  if (options.countDrawing) await context.addInitScript(countHiddenDrawing);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -114,15 +148,27 @@ export default async function bench(): Promise<Figure[]> {
   try {
     const url = `${server.url}/`;
     const times: number[] = [];
+    const paints: number[] = [];
     let initial = new Set<string>();
     for (let i = 0; i < 7; i++) {
       const { page, close } = await throttledPage(browser, url);
       times.push(await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN, STARTED));
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30000 });
+      paints.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
       if (i === 0) initial = await initialAssetNames(page);
       await close();
     }
     figures.push(...chunkFigures(initial));
     figures.push({ name: 'startup.to_started_mark.cpu4x.median', value: median(times), unit: 'ms' });
+    figures.push({ name: 'startup.first_contentful_paint.cpu4x.median', value: median(paints), unit: 'ms' });
+    // A load of its own: the counting wrappers must not slow the timed loads.
+    const counted = await throttledPage(browser, url, { countDrawing: true });
+    figures.push({
+      name: 'startup.hidden_canvas_drawing_calls.before_started_mark',
+      value: await counted.page.evaluate(() => (window as unknown as { __hiddenDrawing: number }).__hiddenDrawing),
+      unit: 'calls',
+    });
+    await counted.close();
 
     const { page, cdp, close } = await throttledPage(browser, url);
     try {

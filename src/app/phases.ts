@@ -2,13 +2,13 @@ import { deferredPhase } from './deferred';
 import { wireFactsAndGalleries } from '../knowledge/wiring';
 import type { Phase } from './startup';
 import { wireStickyFrame } from './frame';
+import { watchSplashCover } from './splash';
 import { wireInfoScreens } from './infoScreens';
 import { wireAboutBox, wireMenuDrawer } from './menu';
 import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from './music';
 import { wireIdeas, wireReports } from './reports';
 import { wireGlobalSearch } from './search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
-import { wireNightTargets, wireSky3D } from '../sky/extension';
 import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
 import { services } from './services';
 import { wireReduceMotion, wireSoundSettings } from './settings';
@@ -29,6 +29,7 @@ import { gotoMountPhases } from '../observing/phases';
 import { wireObservation } from '../observing/observationScreen';
 import { communityBridgePhases, communityChatPhases, communityGatePhases } from '../community/phases';
 import {
+  applyStartupLanguage,
   installFirstPageObserver,
   installSecondPageObserver,
   installTranslationTables,
@@ -63,6 +64,8 @@ const PANEL_LOAD_FAILED = {
 export const introPhases: Phase[] = [
   // [scenes] the chosen intro scene's page marks and end timers
   { name: 'intro end timers', run: prepareIntro },
+  // [shell] the app under the splash is laid out once the splash fades
+  { name: 'splash cover', run: watchSplashCover },
 ];
 
 /** The backend bridge: prepares its state and publishes its operations; opens no session. */
@@ -108,8 +111,14 @@ export const mainPhases: Phase[] = [
   }),
   // [observing] GoTo and mount
   ...gotoMountPhases,
-  // [sky] sky chart
+  // [sky] sky chart: the date field and its clock now, the chart with its catalogue and ephemeris just after
   ...skyChartPhases,
+  deferredPhase({
+    name: 'sky chart',
+    load: () => import('../sky/chartScreen'),
+    wire: (m) => m.wireSkyChart(),
+    failure: { statusId: 'skyInfo', text: PANEL_LOAD_FAILED },
+  }),
   // [scenes] solar scene, planets, galaxy viewer
   { name: 'solar scene', run: wireSolarScene },
   { name: 'planet guide', run: wirePlanetGuide },
@@ -188,19 +197,28 @@ export const mainPhases: Phase[] = [
 
   // End of start-up: static texts and language first, then the first drawings.
   { name: 'module texts', run: () => services.renderModuleStatic?.() },
-  { name: 'apply language', run: () => services.applyLanguage?.() },
+  { name: 'apply language', run: applyStartupLanguage },
+  // Each draws only a shown screen; a hidden one draws when it is first shown. The sky chart's code
+  // comes just after the start-up, and its wiring draws the chart if its screen is shown by then.
   { name: 'first sky drawing', run: () => services.drawSky?.() },
-  // Both draw only a shown screen; a hidden one draws when it is first shown.
   { name: 'first universe drawing', run: () => services.drawUniverse?.() },
   { name: 'solar animation', run: () => services.startSolarAnimation?.() },
 ];
 
 /** 3D sky, night targets, practice quiz, resources, study room, planet lab. */
 export const extensionPhases: Phase[] = [
-  // [sky] 3D star sphere, its search and time playback
-  { name: '3D sky', run: wireSky3D },
-  // [sky] tonight's targets
-  { name: 'night targets', run: wireNightTargets },
+  // [sky] 3D star sphere, its search and time playback, and tonight's targets
+  deferredPhase({
+    name: '3D sky and night targets',
+    load: () => import('../sky/extension'),
+    wire: (m) => {
+      m.wireSky3D();
+      m.wireNightTargets();
+      // The extension texts were applied before this code arrived.
+      applyUiLanguage10();
+    },
+    failure: { statusId: 'ov10SkyStatus', text: PANEL_LOAD_FAILED },
+  }),
   // [learning] practice quiz and resources
   deferredPhase({
     name: 'practice quiz and resources',

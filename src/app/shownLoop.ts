@@ -36,6 +36,16 @@ export function isScreenShown(id: string): boolean {
   return isSectionShown(document.getElementById(id));
 }
 
+/**
+ * Whether an element stands on the active screen (or on no screen at all).
+ * A still picture on a hidden screen has no box to be drawn into and nobody
+ * to see it: its screen's hook paints it when the screen is shown.
+ */
+export function onActiveScreen(el: Element): boolean {
+  const screen = el.closest('.page');
+  return !screen || screen.classList.contains('active');
+}
+
 export interface FramePlatform {
   request(callback: FrameRequestCallback): number;
   cancel(handle: number): void;

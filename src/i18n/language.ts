@@ -248,8 +248,22 @@ function step(name: string, run: () => void): void {
   }
 }
 
+/**
+ * The end of start-up's application. A Russian page holding only the Russian
+ * key block has no text rows at all, so the walk over every text node of the
+ * page would change none of them (each node's source is taken when a later
+ * pass first meets it, as it would be now); everything else runs as always.
+ */
+export function applyStartupLanguage(): void {
+  applyLanguageSteps(appState.lang !== 'ru' || fullTablesInstalled);
+}
+
 /** The one full re-application of the current language, in its fixed order. */
 export function applyLanguage(): void {
+  applyLanguageSteps(true);
+}
+
+function applyLanguageSteps(walkTexts: boolean): void {
   const lang = appState.lang;
   step('helper examples', () => services.renderHelperExamples?.());
   step('language selects', () => {
@@ -261,7 +275,10 @@ export function applyLanguage(): void {
   step('page language', () => {
     if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
   });
-  step('static texts', () => engineTranslator().translateStaticContent());
+  step('static texts', () => {
+    if (walkTexts) engineTranslator().translateStaticContent();
+    else engineTranslator().translateAttributesAndOptions();
+  });
   step('keyed texts', applyKeyedTexts);
   step('keyed placeholders', applyKeyedPlaceholders);
   step('tagline', () => setText($('tagline'), t('tagline')));

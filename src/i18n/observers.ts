@@ -32,9 +32,16 @@ export function touchedNodes(records: readonly MutationRecord[]): { added: Node[
   const added: Node[] = [];
   const changed: Node[] = [];
   const seen = new Set<Node>();
+  /** Parents already found inside a node added before: all they gain is walked with it. */
+  const inside = new Set<Node>();
   for (const record of records) {
     if (record.type === 'characterData') {
       changed.push(record.target);
+      continue;
+    }
+    if (inside.has(record.target)) continue;
+    if (record.addedNodes.length > 0 && underAny(record.target, seen)) {
+      inside.add(record.target);
       continue;
     }
     for (const node of record.addedNodes) {
@@ -48,10 +55,38 @@ export function touchedNodes(records: readonly MutationRecord[]): { added: Node[
 }
 
 /**
+ * What the first observer's latest text pass left: each root it walked to
+ * the end, and each text it handled outside any option, with the text it left
+ * there. The second observer is handed the same records, and those of the
+ * first one's own writes, right after it, with nothing run in between; a text
+ * pass of its own over these nodes would find each as the first one left it
+ * and write nothing, so it does not run one again. (An option's text still
+ * goes through the option pass there.)
+ */
+interface FirstPass {
+  walked: Set<Node>;
+  left: Map<Node, string>;
+}
+
+const firstPasses = new WeakMap<StaticTranslator, FirstPass>();
+
+/** Whether the first observer's latest pass left this text, outside any option, exactly as it stands now. */
+function leftAsItIs(first: FirstPass | undefined, node: Node): boolean {
+  return first !== undefined && node.nodeType === Node.TEXT_NODE && first.left.get(node) === (node as Text).data;
+}
+
+/** Whether no option holds `root` or stands under it. */
+function outsideOptions(root: Node): boolean {
+  const element = root.nodeType === Node.ELEMENT_NODE ? (root as Element) : root.parentElement;
+  if (!element) return true;
+  return element.closest('option') === null && (element !== root || element.querySelector('option') === null);
+}
+
+/**
  * The first observer: after each batch, the text pass over the nodes it
  * added and the texts it changed. A batch that arrives while that pass runs
- * is ignored; the pass's own writes come as a later batch, which finds
- * nothing more to write.
+ * is ignored. The pass's own writes would come back to it as a later batch
+ * in which it would find nothing more to write, so it drops them.
  */
 export function installTranslationObserver(translator: StaticTranslator, doc: Document): MutationObserver | null {
   if (typeof MutationObserver === 'undefined' || !doc.body) return null;
@@ -59,13 +94,27 @@ export function installTranslationObserver(translator: StaticTranslator, doc: Do
   const observer = new MutationObserver((records) => {
     if (translating) return;
     translating = true;
+    // Replaced at the next batch, so holding the nodes until then keeps nothing alive for long.
+    const first: FirstPass = { walked: new Set(), left: new Map() };
+    firstPasses.set(translator, first);
+    const wrote = (node: Text, text: string): void => {
+      first.left.set(node, text);
+    };
     try {
       const { added, changed } = touchedNodes(records);
-      for (const node of changed) translator.translateText(node);
-      for (const node of added) translator.translateText(node);
+      for (const node of changed) {
+        const outside = outsideOptions(node);
+        translator.translateText(node, outside ? wrote : undefined);
+        if (outside && node.nodeType === Node.TEXT_NODE) first.left.set(node, (node as Text).data);
+      }
+      for (const node of added) {
+        translator.translateText(node, outsideOptions(node) ? wrote : undefined);
+        first.walked.add(node);
+      }
     } catch (error) {
       console.warn('Orvalen language: the pass over the changed nodes failed', error);
     } finally {
+      observer.takeRecords();
       translating = false;
       translator.notePass();
     }
@@ -126,6 +175,9 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
     let passed = false;
     /** Elements already walked in this batch: a node added inside one was walked with it. */
     const walked = new Set<Node>();
+    /** Parents found inside a walked element: what they gain was walked with it. */
+    const inside = new Set<Node>();
+    const first = firstPasses.get(translator);
     for (const record of records) {
       try {
         if (record.type === 'attributes') {
@@ -134,6 +186,8 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
           continue;
         }
         if (record.type === 'characterData') {
+          // Its siblings were rendered when they came and have records of their own when they change.
+          if (leftAsItIs(first, record.target)) continue;
           const parent = record.target.parentNode;
           if (parent) {
             translator.translateText(parent);
@@ -143,15 +197,20 @@ export function installLanguageObserver(options: LanguageObserverOptions): Mutat
           }
           continue;
         }
+        let withinWalked = inside.has(record.target);
+        if (!withinWalked && record.addedNodes.length > 0 && underAny(record.target, walked)) {
+          inside.add(record.target);
+          withinWalked = true;
+        }
         for (const node of record.addedNodes) {
           if (node.nodeType === Node.TEXT_NODE) {
             handleAddedText(node as Text);
             const option = optionOf(node);
             if (option) translator.translateOption(option);
           } else if (node.nodeType === Node.ELEMENT_NODE) {
-            if (underAny(node, walked)) continue;
+            if (withinWalked || underAny(node, walked)) continue;
             walked.add(node);
-            translator.translateText(node);
+            if (!first?.walked.has(node)) translator.translateText(node);
             translator.translateAttributesAndOptionsIn(node as Element);
           }
           passed = true;

@@ -23,8 +23,11 @@ export interface StaticTranslatorOptions {
 export interface StaticTranslator {
   /** Text pass under `root` (the whole page when absent), then the attribute and option passes over the whole page. */
   translateStaticContent(root?: Node | null): void;
-  /** The text pass alone, over the text nodes under (or at) `root`. */
-  translateText(root: Node): void;
+  /**
+   * The text pass alone, over the text nodes under (or at) `root`. `onWrite`
+   * hears of every text the pass writes, with the text written.
+   */
+  translateText(root: Node, onWrite?: (node: Text, text: string) => void): void;
   translateAttributes(): void;
   translateOptions(): void;
   /** What follows every text pass: the attribute and option passes over the whole page. */
@@ -74,10 +77,12 @@ const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT']);
 
 export function createStaticTranslator(options: StaticTranslatorOptions): StaticTranslator {
   const { tables, document: doc } = options;
-  /** Text node → its Russian source, surrounding white space included. */
-  let originals = new WeakMap<Text, string>();
-  /** Text node → what the text pass last wrote into it or found already right. */
-  let lastRendered = new WeakMap<Text, string>();
+  /**
+   * Text node → its Russian source, surrounding white space included, and
+   * what the text pass last wrote into it or found already right (one record
+   * per node: a page observer meets a thousand new nodes at a time).
+   */
+  let renderings = new WeakMap<Text, { source: string; last: string | undefined }>();
   /** Element → attribute name → the value first met; never captured again. */
   const attributeSources = new WeakMap<Element, Map<string, string>>();
   /** Option → its text first met; captured again only while empty. */
@@ -91,43 +96,52 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     return tables.merged.get(key) ?? tables.extended.get(key);
   }
 
-  function translateNode(node: Text, lang: LanguageCode): void {
+  function translateNode(node: Text, lang: LanguageCode, onWrite?: (node: Text, text: string) => void): void {
     const current = node.data;
-    let source = originals.get(node);
-    const last = lastRendered.get(node);
+    let rendering = renderings.get(node);
     // A node is captured anew when it is new, or when other code changed it
     // since the pass last saw it (a blank node that never got a rendering
     // counts as changed once it holds something else).
-    if (source === undefined || current !== (last ?? source)) {
-      source = current;
+    let spaced: SpacedText | undefined;
+    if (rendering === undefined || current !== (rendering.last ?? rendering.source)) {
+      let source = current;
       if (lang !== 'ru') {
-        const { lead, trimmed, trail } = splitSpace(current);
-        const ru = trimmed === '' ? undefined : russianSourceOf(lang, trimmed);
-        if (ru !== undefined) source = lead + ru + trail;
+        spaced = splitSpace(current);
+        const ru = spaced.trimmed === '' ? undefined : russianSourceOf(lang, spaced.trimmed);
+        if (ru !== undefined) {
+          source = spaced.lead + ru + spaced.trail;
+          spaced = undefined;
+        }
       }
-      originals.set(node, source);
+      if (rendering) rendering.source = source;
+      else renderings.set(node, (rendering = { source, last: undefined }));
     }
-    const { lead, trimmed: key, trail } = splitSpace(source);
+    const source = rendering.source;
+    // A source taken as it stands splits as the text it came from.
+    const { lead, trimmed: key, trail } = spaced ?? splitSpace(source);
     if (key === '') return;
     const row = rowFor(key);
     let target: string;
     if (row) target = lead + (lang === 'ru' ? key : row[lang] || key) + trail;
     else target = lang === 'ru' ? source : current;
-    if (target !== current) node.data = target;
-    lastRendered.set(node, target);
+    if (target !== current) {
+      node.data = target;
+      onWrite?.(node, target);
+    }
+    rendering.last = target;
   }
 
-  function translateText(root: Node): void {
+  function translateText(root: Node, onWrite?: (node: Text, text: string) => void): void {
     const lang = options.lang();
     if (root.nodeType === Node.TEXT_NODE) {
-      translateNode(root as Text, lang);
+      translateNode(root as Text, lang, onWrite);
       return;
     }
     const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentNode;
       if (parent && SKIPPED_PARENTS.has(parent.nodeName)) continue;
-      translateNode(node as Text, lang);
+      translateNode(node as Text, lang, onWrite);
     }
   }
 
@@ -215,13 +229,17 @@ export function createStaticTranslator(options: StaticTranslatorOptions): Static
     notePass: () => options.onPass?.(),
     russianSourceOf,
     recordSource(node, source, shown) {
-      originals.set(node, source);
-      lastRendered.set(node, shown);
+      const rendering = renderings.get(node);
+      if (rendering) {
+        rendering.source = source;
+        rendering.last = shown;
+      } else {
+        renderings.set(node, { source, last: shown });
+      }
     },
-    sourceOf: (node) => originals.get(node),
+    sourceOf: (node) => renderings.get(node)?.source,
     forgetTextSources() {
-      originals = new WeakMap();
-      lastRendered = new WeakMap();
+      renderings = new WeakMap();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { $, $maybe, downloadBlob, make, setText } from '../app/dom';
 import { readJsonList, safeStore } from '../app/safeStore';
+import { onActiveScreen } from '../app/shownLoop';
 import { appState } from '../app/state';
 import type { ModuleTextRecord } from './bank';
 import { currentModuleText } from './moduleText';
@@ -68,12 +69,14 @@ function canvasContext(): CanvasRenderingContext2D | null {
   }
 }
 
-/** Repaints the whole canvas from the controls and the drag state. */
+/** Repaints the whole canvas from the controls and the drag state; on a hidden screen the screen's hook paints it when shown. */
 export function drawTelescopeModel(): void {
   if (lab.frame !== null) {
     cancelAnimationFrame(lab.frame);
     lab.frame = null;
   }
+  const canvas = $maybe<HTMLCanvasElement>('telescope3DCanvas');
+  if (canvas && !onActiveScreen(canvas)) return;
   const ctx = canvasContext();
   if (!ctx) return;
   paintTelescope(ctx, telescopeSettings(), lab.angles);

@@ -48,9 +48,20 @@ export function makeGalaxy(count: number, arms: number, spread: number, seed: nu
   return out;
 }
 
-/** Made once at load and never changed. */
-export const milkyParticles = makeGalaxy(2600, 4, 220, SEEDS.milky2D);
-export const andromedaParticles = makeGalaxy(2200, 2, 190, SEEDS.andromeda2D);
+let milky: readonly GalaxyParticle[] | null = null;
+let andromeda: readonly GalaxyParticle[] | null = null;
+
+/** The Milky Way's set: made by the first painting that needs it (most pages never do), then kept unchanged. */
+export function milkyParticles(): readonly GalaxyParticle[] {
+  milky ??= makeGalaxy(2600, 4, 220, SEEDS.milky2D);
+  return milky;
+}
+
+/** Andromeda's set, made and kept as the Milky Way's. */
+export function andromedaParticles(): readonly GalaxyParticle[] {
+  andromeda ??= makeGalaxy(2200, 2, 190, SEEDS.andromeda2D);
+  return andromeda;
+}
 
 /** Particle colour: warm when brighter than 0.86, else blue; opacity 0.28 + 0.65 × bright. */
 export function particleColor(bright: number): string {
@@ -146,8 +157,8 @@ export function paintUniverse2D(surface: SceneSurface, mode: GalaxyMode): void {
   const { ctx, w, h } = surface;
   sceneBackground(ctx, w, h);
   const R = 0.34 * Math.min(w, h) * universeView.zoom;
-  if (mode === 'milky') drawSpiral(ctx, w, h, milkyParticles, R / 220, 0.55);
-  else if (mode === 'andromeda') drawSpiral(ctx, w, h, andromedaParticles, R / 220, 1.05);
+  if (mode === 'milky') drawSpiral(ctx, w, h, milkyParticles(), R / 220, 0.55);
+  else if (mode === 'andromeda') drawSpiral(ctx, w, h, andromedaParticles(), R / 220, 1.05);
   else drawLocalGroup(ctx, w, h);
   const caption = GALAXY_CAPTIONS[mode] ?? GALAXY_CAPTIONS.local;
   ctx.fillStyle = '#eaf1ff';

@@ -99,43 +99,19 @@ export function startDefaultIntro(): void {
   const background = $maybe<HTMLCanvasElement>('introUniverse');
   if (!splash || !background) return;
 
-  const ctx = background.getContext('2d', { alpha: false });
   const canvas = document.createElement('canvas');
   canvas.id = 'introMilkyWay3D';
   canvas.className = 'introMilkyWay3D';
   canvas.setAttribute('aria-label', 'Объёмная трёхмерная модель Млечного Пути');
   splash.append(canvas);
 
-  const rand = seededRandom(SEEDS.intro);
-  const stars = makeIntroStars(rand);
-  const repaintBackground = (): void => {
-    if (ctx) paintBackground(background, ctx, stars);
-  };
-  repaintBackground();
-
   let lastDrawn = 0;
   let scene: PointProgram | null = null;
   let onResize: (() => void) | null = null;
-
-  const gl = canvas.getContext('webgl', {
-    alpha: true,
-    antialias: false,
-    depth: false,
-    stencil: false,
-    powerPreference: 'low-power',
-  });
-  if (gl) {
-    scene = buildPointProgram(
-      gl,
-      { vertex: VERTEX_SOURCE, fragment: FRAGMENT_SOURCE },
-      makeIntroGalaxy(rand, INTRO_POINTS),
-      INTRO_STRIDE,
-      [['aPos', 3, 0], ['aSize', 1, 12], ['aColor', 3, 16]],
-      ['uAngle', 'uAspect', 'uScale'],
-    );
-  }
+  let released = false;
 
   const release = (): void => {
+    released = true;
     loop.stop();
     if (onResize) window.removeEventListener('resize', onResize);
     onResize = null;
@@ -156,26 +132,59 @@ export function startDefaultIntro(): void {
     g.drawArrays(g.POINTS, 0, INTRO_POINTS);
   };
   // Seen only while the splash is in the page, not fading, and not made transparent by reduce motion.
-  const loop = loopWhileShown(
-    render,
-    () =>
-      scene !== null &&
-      canvas.isConnected &&
-      !splash.classList.contains('hide') &&
-      !document.body.classList.contains('reduce-motion') &&
-      document.visibilityState === 'visible',
-    { minIntervalMs: INTRO_FRAME_MS },
-  );
+  const seen = (): boolean =>
+    scene !== null &&
+    canvas.isConnected &&
+    !splash.classList.contains('hide') &&
+    !document.body.classList.contains('reduce-motion') &&
+    document.visibilityState === 'visible';
+  const loop = loopWhileShown(render, seen, { minIntervalMs: INTRO_FRAME_MS });
 
-  if (scene) {
-    sizeGpuCanvas(canvas);
-    onResize = () => {
-      repaintBackground();
-      sizeGpuCanvas(canvas);
+  /**
+   * The backdrop and the GPU scene are built in the first frame, not in the
+   * start-up's own task: the page is revealed under the splash's own styles
+   * that much sooner, and the scene still shows in the first painted frame.
+   */
+  const build = (ts: number): void => {
+    if (released || !splash.isConnected) return;
+    const ctx = background.getContext('2d', { alpha: false });
+    const rand = seededRandom(SEEDS.intro);
+    const stars = makeIntroStars(rand);
+    const repaintBackground = (): void => {
+      if (ctx) paintBackground(background, ctx, stars);
     };
-    window.addEventListener('resize', onResize, { passive: true });
-    loop.wake();
-  }
+    repaintBackground();
+
+    const gl = canvas.getContext('webgl', {
+      alpha: true,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      powerPreference: 'low-power',
+    });
+    if (gl) {
+      scene = buildPointProgram(
+        gl,
+        { vertex: VERTEX_SOURCE, fragment: FRAGMENT_SOURCE },
+        makeIntroGalaxy(rand, INTRO_POINTS),
+        INTRO_STRIDE,
+        [['aPos', 3, 0], ['aSize', 1, 12], ['aColor', 3, 16]],
+        ['uAngle', 'uAspect', 'uScale'],
+      );
+    }
+    if (scene) {
+      sizeGpuCanvas(canvas);
+      onResize = () => {
+        repaintBackground();
+        sizeGpuCanvas(canvas);
+      };
+      window.addEventListener('resize', onResize, { passive: true });
+      // The galaxy is in this very frame; the loop takes over from the next.
+      if (seen()) render(ts);
+      loop.wake();
+    }
+  };
+  requestAnimationFrame(build);
 
   // The music button's label has one writer, the music wiring.
   if ($maybe('introSound')) services.setDoviButtonLabels?.();

@@ -1,5 +1,6 @@
 import { $, $maybe, markPressed, setText } from '../app/dom';
 import { services } from '../app/services';
+import { onActiveScreen } from '../app/shownLoop';
 import { gravityIsRunning } from '../app/state';
 import labTexts from '../data/simulators/labTexts.json';
 import { t, trilingual } from '../i18n/lang';
@@ -94,8 +95,9 @@ function sliderValue(id: SliderId): number {
 
 // ---- render -----------------------------------------------------------------
 
+/** Paints the laboratory; on a hidden screen its canvas has no box, and showing it brings a repaint (resize). */
 function draw(): void {
-  if (!els) return;
+  if (!els || !onActiveScreen(els.canvas)) return;
   drawLab(els.canvas, {
     bodies: lab.bodies,
     trail: lab.trail,

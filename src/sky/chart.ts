@@ -1,6 +1,7 @@
 import { resizeCanvas, trackPointerDrag } from '../app/canvas';
 import { $, $maybe, make } from '../app/dom';
 import { layerOpened, registerLayer } from '../app/layers';
+import { onActiveScreen } from '../app/shownLoop';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { config } from '../app/config';
 import { appState } from '../app/state';
@@ -248,10 +249,13 @@ function bodiesAt(date: Date, latitude: number, longitude: number): BodyPosition
   return bodiesCached;
 }
 
-/** Repaint the whole chart; safe at any time, does nothing without the canvas. */
+/**
+ * Repaint the whole chart; safe at any time, does nothing without the canvas
+ * or while the sky screen is hidden (its hook draws it when it is shown).
+ */
 export function drawSky(): void {
   const canvas = $maybe<HTMLCanvasElement>('skyCanvas');
-  if (!canvas) return;
+  if (!canvas || !onActiveScreen(canvas)) return;
   const sized = resizeCanvas(canvas);
   if (!sized) return;
   const { ctx, width, height } = sized;

@@ -1,6 +1,5 @@
 import { $maybe } from '../app/dom';
 import { services } from '../app/services';
-import { drawSky } from './chart';
 import { isSkyRealtime, writeSkyDateTime } from './observer';
 
 /**
@@ -14,7 +13,7 @@ export const SKY_CLOCK_MS = 60_000;
 export function mainSkyClockTick(): void {
   if (!isSkyRealtime() || document.hidden) return;
   writeSkyDateTime(new Date());
-  drawSky();
+  services.drawSky?.();
 }
 
 /**

@@ -1,23 +1,15 @@
-import { services } from '../app/services';
 import type { Phase } from '../app/startup';
-import { drawSky, wireChartControls, wireGpsAndSearch, wireNowAndDateField } from './chart';
-import { gaiaStarIds, loadGaiaRegion, restoreGaiaCache, wireGaiaRegion } from './gaiaRegion';
 import { startMainSkyClock, startSkyScreenRefresh } from './minuteClock';
 import { setSkyRealtime, writeSkyDateTime } from './observer';
 
 /**
- * The sky chart's start-up, in order. The wiring draws nothing: the first
- * drawing comes at the end of the main start-up.
+ * The sky chart's start-up in the first chunk: the date field and the
+ * chart's own minute clock. The chart itself (catalogue, ephemeris, drawing
+ * and controls) comes in a chunk of its own just after the start-up mark and
+ * is wired by `wireSkyChart` (chartScreen.ts); nothing is drawn before its
+ * screen is shown.
  */
 export const skyChartPhases: Phase[] = [
-  {
-    name: 'sky services',
-    run: () => {
-      services.drawSky = drawSky;
-      services.gaiaStarCount = () => gaiaStarIds.size;
-      services.loadGaiaRegion = () => void loadGaiaRegion();
-    },
-  },
   {
     name: 'sky date field',
     run: () => {
@@ -25,12 +17,7 @@ export const skyChartPhases: Phase[] = [
       setSkyRealtime(true);
     },
   },
-  { name: 'sky now and date change', run: wireNowAndDateField },
   { name: 'sky minute clock', run: startMainSkyClock },
-  { name: 'sky GPS and search', run: wireGpsAndSearch },
-  { name: 'sky Gaia region buttons', run: wireGaiaRegion },
-  { name: 'sky Gaia region cache', run: restoreGaiaCache },
-  { name: 'sky chart controls', run: wireChartControls },
 ];
 
 /** The clock module's part: the sky screen's minute refresh. */

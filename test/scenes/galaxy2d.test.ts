@@ -14,8 +14,10 @@ afterEach(() => Object.assign(universeView, { ...UNIVERSE_START, mode: 'milky' }
 
 describe('2D particle sets', () => {
   it('hold the disc particles then 500 bulge particles', () => {
-    expect(milkyParticles).toHaveLength(3100);
-    expect(andromedaParticles).toHaveLength(2700);
+    expect(milkyParticles()).toHaveLength(3100);
+    expect(andromedaParticles()).toHaveLength(2700);
+    // Made once: every painting reads the same set.
+    expect(milkyParticles()).toBe(milkyParticles());
     expect(makeGalaxy(0, 3, 10, 5)).toHaveLength(500);
   });
 

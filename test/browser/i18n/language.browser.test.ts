@@ -191,6 +191,38 @@ async function walkThePage(page: Page): Promise<string[]> {
   return lines;
 }
 
+describe('a Russian start-up', () => {
+  it('already shows every text, attribute and option as a full application of Russian would', async () => {
+    app = await openApp();
+    const { page } = app;
+    await observersSettled(page);
+    // The sign-in gate's status line tells how the backend start went; the gate's renderer puts its hint back.
+    const shown = () =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const parent = node.parentElement;
+          if (!parent || parent.closest('script, style, #authStatus') || node.textContent?.trim() === '') continue;
+          out.push(`${parent.closest('[id]')?.id ?? ''}: ${node.textContent}`);
+        }
+        for (const el of document.querySelectorAll('[placeholder], [aria-label], [title]')) {
+          for (const name of ['placeholder', 'aria-label', 'title']) if (el.hasAttribute(name)) out.push(`${el.id}[${name}]: ${el.getAttribute(name)}`);
+        }
+        for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) out.push(`${field.id} = ${field.value}`);
+        return out;
+      });
+    const before = await shown();
+    await page.evaluate(() => {
+      const select = document.getElementById('lang') as HTMLSelectElement;
+      select.value = 'ru';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await observersSettled(page);
+    expect(await shown()).toEqual(before);
+  });
+});
+
 describe('every screen in the chosen language', () => {
   let fixtures: FixtureServer;
   beforeAll(async () => {

@@ -98,6 +98,44 @@ describe('intro splash', () => {
     expect(drawn).toBeLessThanOrEqual(26);
   });
 
+  it('paints its backdrop and first galaxy frame in the first animation frame after the start-up, none during it', async () => {
+    app = await openApp({
+      dismissSplash: false,
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          // Frames counted from the page's first script; each frame's count is taken before the app's own callbacks run.
+          const log = { frame: 0, started: -1, backdrop: -1, galaxy: -1 };
+          (window as unknown as { __introFrames: typeof log }).__introFrames = log;
+          const tick = () => {
+            log.frame += 1;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+          // The root element does not exist yet when this runs: the whole document is watched.
+          new MutationObserver(() => {
+            if (log.started < 0 && document.documentElement.dataset.orvalenStarted === 'true') log.started = log.frame;
+          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-orvalen-started'] });
+          const fill = CanvasRenderingContext2D.prototype.fillRect;
+          CanvasRenderingContext2D.prototype.fillRect = function (this: CanvasRenderingContext2D, ...args) {
+            if (log.backdrop < 0 && this.canvas.id === 'introUniverse') log.backdrop = log.frame;
+            return fill.apply(this, args);
+          };
+          const draw = WebGLRenderingContext.prototype.drawArrays;
+          WebGLRenderingContext.prototype.drawArrays = function (this: WebGLRenderingContext, ...args) {
+            if (log.galaxy < 0 && (this.canvas as HTMLCanvasElement).id === 'introMilkyWay3D') log.galaxy = log.frame;
+            return draw.apply(this, args);
+          };
+        });
+      },
+    });
+    const { page } = app;
+    const frames = () => page.evaluate(() => (window as unknown as { __introFrames: { started: number; backdrop: number; galaxy: number } }).__introFrames);
+    await expect.poll(async () => (await frames()).galaxy, { timeout: 5000 }).toBeGreaterThanOrEqual(0);
+    const { started, backdrop, galaxy } = await frames();
+    expect(started).toBeGreaterThanOrEqual(0);
+    expect({ backdrop, galaxy }).toEqual({ backdrop: started + 1, galaxy: started + 1 });
+  });
+
   it('stops its frame loop as soon as the splash is taken out of the page', async () => {
     app = await openApp({ dismissSplash: true, prepare: countIntroDraws });
     const { page } = app;

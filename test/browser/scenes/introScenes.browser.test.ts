@@ -129,7 +129,8 @@ describe('a start-up that throws', () => {
   it('still reveals the app on the scene’s own timer, and the style sheet reveals it by 10.5 s without any script', async () => {
     app = await openIntro('collisionOverhead', {
       prepare: async (context) => {
-        // Every canvas refuses while the start-up runs, and the scene's own code never arrives.
+        // Every canvas refuses while the start-up runs, an element that an early phase wires is missing,
+        // and the scene's own code never arrives.
         await context.addInitScript(() => {
           const original = HTMLCanvasElement.prototype.getContext;
           HTMLCanvasElement.prototype.getContext = () => {
@@ -138,6 +139,11 @@ describe('a start-up that throws', () => {
           document.addEventListener('DOMContentLoaded', () => {
             HTMLCanvasElement.prototype.getContext = original;
           });
+        });
+        await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+          const response = await route.fetch();
+          const html = (await response.text()).replace('id="homeAllSections"', 'id="homeAllSectionsGone"');
+          await route.fulfill({ response, body: html });
         });
         await context.route('**/introCollision-*.js', (route) => route.abort());
       },
