@@ -91,6 +91,12 @@ let sphereModule: SphereModule | null = null;
 let sphereLoading: Promise<SphereModule | null> | null = null;
 /** The loading note, replaced once the sphere is built unless another report came meanwhile. */
 let loadingText: string | null = null;
+/**
+ * Set when this visit's load failed: the visit's own later starts (the delayed
+ * build, the star list arriving) would otherwise load again at once and put the
+ * loading line back over the failure they have just told.
+ */
+let loadFailedThisVisit = false;
 
 /**
  * The loading line over the stage, from the tap until the sphere's first
@@ -116,6 +122,7 @@ function hideStageLoading(): void {
 function loadSphere(): Promise<SphereModule | null> {
   if (sphereModule) return Promise.resolve(sphereModule);
   if (sphereLoading) return sphereLoading;
+  if (loadFailedThisVisit) return Promise.resolve(null);
   if (!$maybe('ov10Sky3DCanvas') || !$maybe('ov10SkyStage')) return Promise.resolve(null);
   loadingText = say('Загружаю 3D-небо…', 'Բեռնում եմ 3D երկինքը…', 'Loading the 3D sky…');
   skyStatus(loadingText);
@@ -128,6 +135,7 @@ function loadSphere(): Promise<SphereModule | null> {
     })
     .catch((error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
+      loadFailedThisVisit = true;
       hideStageLoading();
       skyStatus(say(`Не удалось загрузить 3D-небо: ${reason}`, `Չհաջողվեց բեռնել 3D երկինքը․ ${reason}`, `The 3D sky could not be loaded: ${reason}`));
       return null;
@@ -187,6 +195,8 @@ function resizeSky3D(): void {
 
 /** Fly the view to a sky position, building the sphere first when needed. */
 async function flySky3DTo(raHours: number, decDegrees: number): Promise<boolean> {
+  // Asked for by the user: worth another try.
+  loadFailedThisVisit = false;
   const mod = await initSky3D();
   return mod ? mod.flySky3DTo(raHours, decDegrees) : false;
 }
@@ -392,6 +402,7 @@ let nightShownOnce = false;
 
 /** At the tap: the loading line, and the sphere's code on its way before the build asks for it. */
 function prepareSky3D(): void {
+  loadFailedThisVisit = false;
   if (!sphereModule) void loadSphere();
 }
 

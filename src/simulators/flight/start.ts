@@ -36,15 +36,28 @@ function showLoading(on: boolean): void {
   if (on) line.textContent = messages.loading();
 }
 
+/**
+ * A tap reaches here twice (its button, then the section's class change): one
+ * start serves both, so a failed load is not tried again at once over its own
+ * failure message.
+ */
+let starting = false;
+
 function scheduleStart(): void {
+  if (starting) return;
+  starting = true;
   // From the tap: the loading line is in the screen's first picture.
   if (!loaded) showLoading(true);
   window.setTimeout(() => {
     if (loaded) {
+      starting = false;
       void loaded.init();
       return;
     }
     loadScreen()
+      .finally(() => {
+        starting = false;
+      })
       .then(async (screen) => {
         // The simulator's code has just run: the scene is built in a task of its own.
         if (!loaded) await nextTask();

@@ -150,15 +150,23 @@ describe('the loading line of each 3D screen', () => {
     await expect.poll(() => lineText(page, screen.line), { timeout: 5000 }).not.toBe(want);
   });
 
-  it.each(SCREENS)('$screen: gives way to the failure message when the code cannot load', async (screen) => {
+  it.each(SCREENS)('$screen: gives way to the failure message when the code cannot load, and the visit does not load again over it', async (screen) => {
+    let asked = 0;
     app = await openApp({
       prepare: async (context) => {
-        await context.route(screen.chunk, (route) => route.abort('connectionrefused'));
+        await context.route(screen.chunk, (route) => {
+          asked += 1;
+          return route.abort('connectionrefused');
+        });
       },
     });
     const { page } = app;
     expect(await tapAndRead(page, screen)).toBe(screen.loading.ru);
     await expect.poll(() => lineText(page, screen.failure.line), { timeout: 10000 }).toMatch(screen.failure.text);
     if (screen.failure.line !== screen.line) expect(await lineText(page, screen.line)).toBeNull();
+    // Past the screen's delayed start: the loading line has not come back over the failure.
+    await page.waitForTimeout(800);
+    expect(await lineText(page, screen.line)).not.toBe(screen.loading.ru);
+    expect(asked).toBe(1);
   });
 });
