@@ -14,7 +14,7 @@ import { buildLanguageTables, deploymentValues, type LanguageTableData, type Lan
  * The interface language of the page: the tables, the current language and
  * its persistence, the two language selects, the page observers and
  * `applyLanguage`, the one full re-application. The start-up runs the
- * exported phase functions in order (see src/app/phases.ts).
+ * exported phase functions in order (see src/startup/phases.ts).
  */
 
 const LANGUAGE_KEY = 'orvalen_lang';
