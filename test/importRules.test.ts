@@ -130,7 +130,12 @@ describe('the import rules of src/', () => {
   });
 
   it('keeps app/ on the ground floor: none of its modules imports another folder of src/', () => {
-    const upward = edges.filter((e) => folderOf(e.from) === 'app' && folderOf(e.to) !== 'app').map(describeEdge);
+    // The content tables of data/ are JSON: they import nothing, so they sit
+    // below every floor and any module may read them.
+    const content = (e: Edge): boolean => folderOf(e.to) === 'data' && e.to.endsWith('.json');
+    const upward = edges
+      .filter((e) => folderOf(e.from) === 'app' && folderOf(e.to) !== 'app' && !content(e))
+      .map(describeEdge);
     expect(upward).toEqual([]);
   });
 

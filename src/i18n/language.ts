@@ -4,7 +4,7 @@ import { refreshLanguageTexts } from '../app/languageRefresh';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState, gravityIsRunning, isLanguageCode, type LanguageCode } from '../app/state';
-import { installKeyTable, isLanguageSelect, keyValue, t } from './lang';
+import { installKeyTable, isLanguageSelect, keyValue, t } from '../app/lang';
 import { installLanguageObserver, installTranslationObserver } from './observers';
 import russianKeys from 'virtual:orvalen-russian-keys';
 import { createStaticTranslator, type StaticTranslator } from './passes';

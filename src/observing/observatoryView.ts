@@ -7,7 +7,7 @@
  */
 import { $, make, markPressed, setText } from '../app/dom';
 import { layerOpened, registerLayer } from '../app/layers';
-import { t } from '../i18n/lang';
+import { t } from '../app/lang';
 import { buildObservatoryScene, type ObservatoryProbe, type ObservatoryScene } from './observatory3d';
 import {
   distanceReadout,

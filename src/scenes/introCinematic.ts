@@ -8,7 +8,7 @@
 import { audioContextClass } from '../app/audio';
 import { $maybe } from '../app/dom';
 import { hideSplash, onSplashRemoved, removeSplash } from '../app/splash';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import {
   CINEMATIC,
   CINEMATIC_STRIDE,

@@ -5,7 +5,7 @@ import { onActiveScreen } from '../app/shownLoop';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { config } from '../app/config';
 import { appState } from '../app/state';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { relabelDefaultPlace } from './place';
 import { bodyPositions, type BodyPosition } from './bodies';
 import { catalogRevision, skyCatalog } from './catalog';
