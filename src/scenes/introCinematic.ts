@@ -22,7 +22,7 @@ import {
 import { onWindowResize, publishForTests, sizeToWindow, splashLayer } from './introStage';
 import { paintStarBackdrop } from './starBackdrop';
 import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
-import { seededRandom } from './random';
+import { seededRandom } from '../app/random';
 
 const VERTEX = `
 attribute vec3 aP;
