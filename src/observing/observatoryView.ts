@@ -20,7 +20,7 @@ import {
   ZOOM_OUT_FACTOR,
   zoomedDistance,
 } from './observatoryModel';
-import type { ScreenHost, ScreenView } from './observationScreen';
+import type { ScreenHost, ScreenView } from './screenView';
 
 declare global {
   // The test build's window onto the scene.
