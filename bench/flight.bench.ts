@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { startFixtureServer } from '../server/fixtures/server';
 import { serveFolder } from '../server/static';
 import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
-import type { FlightProbe } from '../src/simulators/flight/screen';
+import type { FlightProbe } from '../src/simulators/flight/probe';
 import { openConfiguredPage, untilStartedAndUncovered } from './page';
 import type { Figure } from './run';
 import { median } from './stats';

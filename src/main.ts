@@ -1,4 +1,4 @@
-import { bridgePhases, clockPhases, extensionPhases, flightPhases, introPhases, mainPhases } from './app/phases';
+import { bridgePhases, clockPhases, extensionPhases, flightPhases, introPhases, mainPhases } from './startup/phases';
 import { runPhases, STARTED_MARK } from './app/startup';
 
 runPhases('intro', introPhases);

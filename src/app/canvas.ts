@@ -89,3 +89,15 @@ export function trackPointerDrag<T>(canvas: HTMLElement, handlers: PointerDragHa
     drag = { id: event.pointerId, x: event.clientX, y: event.clientY, start: handlers.begin(event) };
   });
 }
+
+/**
+ * A canvas that has given one kind of context (2D or GPU) can never give the
+ * other: a painter that needs the other kind puts a fresh canvas with the same
+ * attributes in the place of `old`.
+ */
+export function swapCanvas(old: HTMLCanvasElement): HTMLCanvasElement {
+  const fresh = document.createElement('canvas');
+  for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
+  old.replaceWith(fresh);
+  return fresh;
+}

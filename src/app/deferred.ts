@@ -1,4 +1,4 @@
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from './lang';
 import { $maybe } from './dom';
 import type { Phase } from './startup';
 import { showStatus } from './statusLine';

@@ -1,7 +1,7 @@
 import { activeMusicSource, config } from './config';
 import { $, setText } from './dom';
 import { onLanguageApplied } from './languageRefresh';
-import { t, trilingual, uiText } from '../i18n/lang';
+import { t, trilingual, uiText } from './lang';
 
 /**
  * The shell's texts that carry deployment content (the creator, the music

@@ -22,7 +22,7 @@
  * `untilDrawn`: the loading line then stays until the screen calls `drawn()`
  * right after starting the view's frame loop, and goes with that first frame.
  */
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from './lang';
 import { afterNextFrame } from './pace';
 import { clearStatus, showStatus, statusShows } from './statusLine';
 

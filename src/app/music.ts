@@ -8,7 +8,7 @@ import { musicVolumeFromStored, percentLabel, sliderPercent } from './settingRul
 import { services } from './services';
 import { appState } from './state';
 import { clearStatus } from './statusLine';
-import { t } from '../i18n/lang';
+import { t } from './lang';
 
 /**
  * Background music from the one source the deployment chose: the embedded

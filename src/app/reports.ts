@@ -1,5 +1,5 @@
 import { $ } from './dom';
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from './lang';
 import { appendCapped, composeNote, IDEA_CAP, isBlankNote, REPORT_CAP, type NoteKind } from './reportText';
 import { safeStore } from './safeStore';
 import { showStatus } from './statusLine';

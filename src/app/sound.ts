@@ -2,7 +2,7 @@ import { audioContextClass, resumeSoon } from './audio';
 import { config } from './config';
 import { $maybe, setText } from './dom';
 import { appState } from './state';
-import { uiText } from '../i18n/lang';
+import { uiText } from './lang';
 
 /** The interface click: a 40 ms sine blip whose loudness follows the effect volume. */
 export const CLICK = {

@@ -1,4 +1,4 @@
-import { trilingual, type TrilingualText } from '../i18n/lang';
+import { trilingual, type TrilingualText } from './lang';
 import { onLanguageApplied } from './languageRefresh';
 
 /**

@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../app/state';
 import { appState } from '../app/state';
-import { russianCountNoun, trilingual, type TrilingualText } from '../i18n/lang';
+import { russianCountNoun, trilingual, type TrilingualText } from '../app/lang';
 
 /**
  * Every text that the accounts, the owner tools and the chat write at run

@@ -7,7 +7,7 @@
  */
 import table from '../data/i18n/ui10Text.json';
 import { appState, isLanguageCode, type LanguageCode } from '../app/state';
-import { isLanguageSelect } from './lang';
+import { isLanguageSelect } from '../app/lang';
 
 export type Ui10Block = Record<string, string | string[]>;
 

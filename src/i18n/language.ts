@@ -4,7 +4,7 @@ import { refreshLanguageTexts } from '../app/languageRefresh';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
 import { appState, gravityIsRunning, isLanguageCode, type LanguageCode } from '../app/state';
-import { installKeyTable, isLanguageSelect, keyValue, t } from './lang';
+import { installKeyTable, isLanguageSelect, keyValue, t } from '../app/lang';
 import { installLanguageObserver, installTranslationObserver } from './observers';
 import russianKeys from 'virtual:orvalen-russian-keys';
 import { createStaticTranslator, type StaticTranslator } from './passes';
@@ -14,7 +14,7 @@ import { buildLanguageTables, deploymentValues, type LanguageTableData, type Lan
  * The interface language of the page: the tables, the current language and
  * its persistence, the two language selects, the page observers and
  * `applyLanguage`, the one full re-application. The start-up runs the
- * exported phase functions in order (see src/app/phases.ts).
+ * exported phase functions in order (see src/startup/phases.ts).
  */
 
 const LANGUAGE_KEY = 'orvalen_lang';

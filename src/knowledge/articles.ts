@@ -1,5 +1,5 @@
 import { appState, type LanguageCode } from '../app/state';
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from '../app/lang';
 
 /**
  * The encyclopedia's articles, bundled at build time in a chunk of their own

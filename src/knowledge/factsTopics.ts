@@ -5,7 +5,7 @@
  * without the setting have none of these elements.
  */
 import { $maybe, make } from '../app/dom';
-import { keyValue, uiText } from '../i18n/lang';
+import { keyValue, uiText } from '../app/lang';
 import { encyclopediaText, firstParagraph, splitIntoLines, articleWords, type EncyclopediaArticle } from './articles';
 import { loadNasaImages } from './gallery';
 

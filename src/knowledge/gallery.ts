@@ -1,6 +1,6 @@
 import { config } from '../app/config';
 import { make, makeOutsideLink, makeRemoteImage } from '../app/dom';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { captionDate, nasaDetailsUrl, nasaSearchUrl, nasaSiteHome, nasaSiteSearchUrl, photoItems, readNasaItems } from './nasaImages';
 import { safeRemoteUrl } from './remoteUrl';
 import { fetchText, parseJsonBody } from './request';

@@ -1,6 +1,6 @@
 import { config } from '../app/config';
 import { $, make, makeOutsideLink, makeRemoteImage, openOutside, setText } from '../app/dom';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import {
   nasaAssetUrl,
   nasaDetailsUrl,

@@ -1,6 +1,6 @@
 import { config } from '../app/config';
 import { $, make, makeOutsideLink } from '../app/dom';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { listingAddress, modelRootListing, modelRootPage, nasa3DResourcesPage } from './modelAddresses';
 import { chooseModelFolders, modelInfoLine, modelTokens, readListing, scanModelFolders, type ListingEntry, type ModelFile } from './modelSearch';
 import { failureText, fetchText, parseJsonBody } from './request';

@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 
 /**
  * The helper's fixed texts in Russian, Armenian and English, always picked

@@ -12,7 +12,7 @@ import { settleWithin } from '../app/deadline';
 import { $, $maybe, setText } from '../app/dom';
 import { lazyScreenModule } from '../app/lazyScreen';
 import { isSectionShown } from '../app/shownLoop';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { modelFileAddress } from './modelAddresses';
 import { failureText, fetchBytes, RequestTimeoutError, TooLargeError } from './request';
 

@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 
 /**
  * Finding model files in NASA's public 3D model repository: the query's

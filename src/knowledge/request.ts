@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 
 /**
  * Every outside request of the encyclopedia and the helper goes through here,

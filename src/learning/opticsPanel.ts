@@ -1,5 +1,5 @@
 import { $maybe, make, setText } from '../app/dom';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import {
   calculatorAccepts,
   cameraAccepts,

@@ -4,7 +4,7 @@ import { $, $maybe, make, markPressed, setText } from '../app/dom';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { appState } from '../app/state';
 import { screenButton } from '../app/navigation';
-import { trilingual, uiText, type TrilingualText } from '../i18n/lang';
+import { trilingual, uiText, type TrilingualText } from '../app/lang';
 import { requireSdk, takeBridgeHandles } from '../community/client';
 import { withDeadline } from '../community/deadline';
 import { ensureSession } from '../community/session';

@@ -2,7 +2,7 @@ import designerMarkup from '../markup/optional/telescopeDesigner.html?raw';
 import { $maybe, setText } from '../app/dom';
 import { onScreenButton } from '../app/navigation';
 import { addOptionalScreen } from '../app/optionalScreen';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import {
   DEFAULT_DESIGN,
   DEFAULT_VIEW,

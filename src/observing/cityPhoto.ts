@@ -1,6 +1,6 @@
 import { config } from '../app/config';
 import { $maybe, make, makeOutsideLink } from '../app/dom';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { safeRemoteUrl } from '../knowledge/remoteUrl';
 import { fetchText, parseJsonBody } from '../knowledge/request';
 import {

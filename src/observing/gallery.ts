@@ -1,7 +1,7 @@
 import { $maybe, make, setText } from '../app/dom';
 import { safeStore } from '../app/safeStore';
 import { services } from '../app/services';
-import { t, uiText } from '../i18n/lang';
+import { t, uiText } from '../app/lang';
 import {
   chosenMedia,
   formatGalleryBytes,

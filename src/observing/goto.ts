@@ -3,7 +3,7 @@ import { $, $maybe, make } from '../app/dom';
 import { parseFieldNumber } from '../app/fieldNumber';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { showStatus } from '../app/statusLine';
-import { trilingual, type TrilingualText } from '../i18n/lang';
+import { trilingual, type TrilingualText } from '../app/lang';
 import { bodyApparent, skyBodies } from '../sky/bodies';
 import { rowName, skyCatalog, type SkyEntry } from '../sky/catalog';
 import { skyTarget } from '../sky/chart';

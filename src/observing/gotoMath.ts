@@ -1,5 +1,5 @@
 import { parseFieldNumber } from '../app/fieldNumber';
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from '../app/lang';
 import type { SkyEntry } from '../sky/catalog';
 import type { SkyBody } from '../sky/bodies';
 import { starHorizontal, wrapDegrees, type Horizontal } from '../sky/transform';

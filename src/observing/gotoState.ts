@@ -1,5 +1,5 @@
 import { $maybe } from '../app/dom';
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from '../app/lang';
 import type { Horizontal } from '../sky/transform';
 import { slewAllowed } from './gotoMath';
 import type { GoToTarget } from './mountPosition';

@@ -1,7 +1,7 @@
 import { $maybe, downloadBlob, make, setText } from '../app/dom';
 import { readJsonList, safeStore } from '../app/safeStore';
 import { services } from '../app/services';
-import { t, uiText } from '../i18n/lang';
+import { t, uiText } from '../app/lang';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, entryFields, journalCsv, localDateText, makeEntry } from './journalModel';
 
 /**

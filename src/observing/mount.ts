@@ -1,7 +1,7 @@
 import { $ } from '../app/dom';
 import { safeStore } from '../app/safeStore';
 import { showStatus } from '../app/statusLine';
-import { trilingual, type TrilingualText } from '../i18n/lang';
+import { trilingual, type TrilingualText } from '../app/lang';
 import { alpacaRequest } from './alpacaClient';
 import {
   AlpacaError,

@@ -11,27 +11,7 @@ import { $maybe, make, setText } from '../app/dom';
 import { services } from '../app/services';
 import { afterNextFrame, nextTask } from '../app/pace';
 import { joinAddress } from '../scenes/universe';
-
-export interface ScreenHost {
-  canvas: HTMLCanvasElement;
-  /** Base address of the planetary texture set. */
-  textureBase: string;
-  /** The canvas is on screen: its screen is shown and the page visible. */
-  shown(): boolean;
-  /** Put a failure text under the canvas, in place of the loading status. */
-  showFailure(text: string): void;
-}
-
-export interface ScreenView {
-  /** The canvas came on screen (the screen was shown or the page came back); a promise ends once it is asked to draw. */
-  resume(): void | Promise<void>;
-  /** The page went to the background while the screen stayed shown. */
-  pause(): void;
-  /** The screen was left. */
-  leave(): void;
-  /** Write the view's state-dependent labels in the current language. */
-  relabel?(): void;
-}
+import type { ScreenHost, ScreenView } from './screenView';
 
 export const VIEW_LOAD_TIMEOUT_MS = 30000;
 export const LOADING_TEXT = 'Загружаем 3D-сцену…';

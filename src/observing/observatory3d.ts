@@ -38,7 +38,7 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cappedPixelRatio } from '../app/canvas';
 import { loopWhileShown } from '../app/shownLoop';
 import { compileAhead } from '../scenes/compileAhead';
-import { disposeTree } from '../scenes/release3d';
+import { disposeTree } from '../app/release3d';
 import {
   bodyTilt,
   focusDistances,

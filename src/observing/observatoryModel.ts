@@ -4,7 +4,7 @@
  * right-handed, y up; not to scale), the distance rules of focus and zoom,
  * the fallback star cloud and the orbit guides.
  */
-import { seededRandom, SEEDS } from '../scenes/random';
+import { seededRandom, SEEDS } from '../app/random';
 
 export type Vec3 = readonly [number, number, number];
 

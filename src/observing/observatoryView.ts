@@ -7,7 +7,7 @@
  */
 import { $, make, markPressed, setText } from '../app/dom';
 import { layerOpened, registerLayer } from '../app/layers';
-import { t } from '../i18n/lang';
+import { t } from '../app/lang';
 import { buildObservatoryScene, type ObservatoryProbe, type ObservatoryScene } from './observatory3d';
 import {
   distanceReadout,
@@ -20,7 +20,7 @@ import {
   ZOOM_OUT_FACTOR,
   zoomedDistance,
 } from './observatoryModel';
-import type { ScreenHost, ScreenView } from './observationScreen';
+import type { ScreenHost, ScreenView } from './screenView';
 
 declare global {
   // The test build's window onto the scene.

@@ -7,7 +7,7 @@
 import { $, $maybe, make, markPressed, setText } from '../app/dom';
 import { loopWhileShown, type ShownLoop } from '../app/shownLoop';
 import { linkProgram, releaseProgram } from '../scenes/pointSprites';
-import type { ScreenHost, ScreenView } from './observationScreen';
+import type { ScreenHost, ScreenView } from './screenView';
 import {
   advanceSpin,
   applyViewerDrag,

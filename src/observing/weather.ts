@@ -2,7 +2,7 @@ import { config } from '../app/config';
 import { $maybe, make, setText } from '../app/dom';
 import { services } from '../app/services';
 import { appState } from '../app/state';
-import { t, uiText } from '../i18n/lang';
+import { t, uiText } from '../app/lang';
 import { fetchText, parseJsonBody, RequestTimeoutError } from '../knowledge/request';
 import { loadPublicCityPhoto } from './cityPhoto';
 import {

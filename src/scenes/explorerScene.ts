@@ -36,7 +36,7 @@ import {
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
 import { compileAhead } from './compileAhead';
-import { disposeTree } from './release3d';
+import { disposeTree } from '../app/release3d';
 import { focusCamera, HOME_CAMERA, objectData, orbitCamera, spinFor, zoomCamera, type UniverseObject, type Vec3 } from './explorerModel';
 
 export const EXPLORER_RATIO_CAP = 1.7;

@@ -5,7 +5,7 @@
  */
 import { resizeScene, sceneBackground, type SceneSurface } from './kit';
 import { projectGalaxy, type ProjectedPoint } from './projection';
-import { seededRandom, SEEDS } from './random';
+import { seededRandom, SEEDS } from '../app/random';
 import { universeView, type GalaxyMode } from './views';
 
 export interface GalaxyParticle {

@@ -18,16 +18,16 @@ import {
   SphereGeometry,
   WebGLRenderer,
 } from 'three';
-import { cappedPixelRatio } from '../app/canvas';
+import { cappedPixelRatio, swapCanvas } from '../app/canvas';
 import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop';
-import { canvasKinds, legacyDrawUniverse, swapCanvas, universeCanvas } from './galaxyCanvas';
+import { canvasKinds, legacyDrawUniverse, universeCanvas } from './galaxyCanvas';
 import { bindPointerDrag } from './kit';
-import { disposeTree, releaseRenderer } from './release3d';
-import { seededRandom, SEEDS, toSeed } from './random';
+import { disposeTree, releaseRenderer } from '../app/release3d';
+import { seededRandom, SEEDS, toSeed } from '../app/random';
 import { CAMERA_DISTANCE, type Vec3, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
 import { clamp, universeView } from './views';
 
-export { CAMERA_DISTANCE, legacyDrawUniverse, swapCanvas, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type Vec3 };
+export { CAMERA_DISTANCE, legacyDrawUniverse, zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type Vec3 };
 
 export const VIEWER_RATIO_CAP = 1.7;
 export const SPIN_PER_FRAME = 0.0008;

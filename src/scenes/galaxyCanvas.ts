@@ -4,20 +4,13 @@
  * loaded. A canvas that has given one kind of context can never give the
  * other, so each painter swaps in a fresh canvas when it needs to.
  */
+import { swapCanvas } from '../app/canvas';
 import { $maybe } from '../app/dom';
 import { drawUniverse2DOn } from './galaxy2d';
 import { universeView } from './views';
 
 /** Canvases that have given a 2D context (they can never give a GPU one) or a GPU one (never a 2D one). */
 export const canvasKinds = new WeakMap<HTMLCanvasElement, '2d' | 'gpu'>();
-
-/** Put a fresh canvas with the same attributes in the place of `old`. */
-export function swapCanvas(old: HTMLCanvasElement): HTMLCanvasElement {
-  const fresh = document.createElement('canvas');
-  for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-  old.replaceWith(fresh);
-  return fresh;
-}
 
 export function universeCanvas(): HTMLCanvasElement | null {
   return $maybe<HTMLCanvasElement>('universeCanvas');

@@ -24,7 +24,7 @@ import {
 } from './introModel';
 import { introPlan, SELF_ENDING_FALLBACK } from './introVariants';
 import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
-import { seededRandom, SEEDS } from './random';
+import { seededRandom, SEEDS } from '../app/random';
 import { paintStarBackdrop } from './starBackdrop';
 
 const VERTEX_SOURCE = `

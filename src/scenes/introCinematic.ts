@@ -8,7 +8,7 @@
 import { audioContextClass } from '../app/audio';
 import { $maybe } from '../app/dom';
 import { hideSplash, onSplashRemoved, removeSplash } from '../app/splash';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import {
   CINEMATIC,
   CINEMATIC_STRIDE,
@@ -22,7 +22,7 @@ import {
 import { onWindowResize, publishForTests, sizeToWindow, splashLayer } from './introStage';
 import { paintStarBackdrop } from './starBackdrop';
 import { buildPointProgram, releasePointProgram, type PointProgram } from './pointSprites';
-import { seededRandom } from './random';
+import { seededRandom } from '../app/random';
 
 const VERTEX = `
 attribute vec3 aP;

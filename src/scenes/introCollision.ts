@@ -23,7 +23,7 @@ import {
   type TwinkleStar,
 } from './introVariantModels';
 import { labelSplash, onWindowResize, publishForTests, sizeToWindow, splashLayer, type StageSize } from './introStage';
-import { seededRandom } from './random';
+import { seededRandom } from '../app/random';
 
 type Stop = [number, string];
 

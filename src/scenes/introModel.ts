@@ -1,5 +1,5 @@
 /** Pure parts of the default intro: its seeded stars and galaxy points, buffer sizes and fit factors. */
-import type { SeededRandom } from './random';
+import type { SeededRandom } from '../app/random';
 
 export const INTRO_RATIO_CAP = 1.15;
 export const INTRO_STARS = 64;

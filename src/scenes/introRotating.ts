@@ -16,7 +16,7 @@ import {
   type SpinStar,
 } from './introVariantModels';
 import { labelSplash, onWindowResize, publishForTests, sizeToWindow } from './introStage';
-import { seededRandom } from './random';
+import { seededRandom } from '../app/random';
 
 type Stop = [number, string];
 

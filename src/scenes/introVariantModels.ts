@@ -3,7 +3,7 @@
  * every set from one generator in a fixed order; a draw whose value the
  * painting never uses still happens, since it fixes every later value.
  */
-import type { SeededRandom } from './random';
+import type { SeededRandom } from '../app/random';
 
 // ---- Rotating Milky Way scenes ----------------------------------------------
 

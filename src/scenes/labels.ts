@@ -1,4 +1,4 @@
-import { t, uiText } from '../i18n/lang';
+import { t, uiText } from '../app/lang';
 
 /**
  * A key-table text, or the scene's own three texts while the key table has no

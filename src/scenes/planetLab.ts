@@ -10,7 +10,7 @@ import { onScreenButton } from '../app/navigation';
 import { nextTask } from '../app/pace';
 import { isSectionShown } from '../app/shownLoop';
 import { ov10State, planetPauseLabel } from '../i18n/extensionTexts';
-import { readObserverPlace } from '../sky/observer';
+import { readObserverPlace } from '../app/observer';
 import { bindCapturedDrag } from './kit';
 import { dragAngles, isPlanetKind, parseSpeed, startingLabState } from './planetLabModel';
 import type { PlanetLabHost } from './planetLab3d';

@@ -5,7 +5,7 @@
  * the ephemeris gives. The 3D code and the controls both read the one state
  * record kept here, so the controls work before the 3D code has loaded.
  */
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from '../app/lang';
 
 export const PLANET_KINDS = ['moon', 'venus', 'jupiter', 'saturn'] as const;
 export type PlanetKind = (typeof PLANET_KINDS)[number];

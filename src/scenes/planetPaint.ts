@@ -6,7 +6,7 @@
  * the draws below fixes the picture, so do not reorder them. The ring takes
  * the platform's unseeded random source and differs from run to run.
  */
-import { seededRandom, SEEDS, type SeededRandom } from './random';
+import { seededRandom, SEEDS, type SeededRandom } from '../app/random';
 import type { PlanetKind } from './planetLabModel';
 
 export const SURFACE_WIDTH = 1536;

@@ -6,7 +6,7 @@ import { onScreenButton } from '../app/navigation';
 import { nextTask } from '../app/pace';
 import { services } from '../app/services';
 import { isScreenShown } from '../app/shownLoop';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { keyedText } from './labels';
 import { zoomCameraPosition, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './galaxyCamera';
 import { legacyDrawUniverse } from './galaxyCanvas';

@@ -3,7 +3,7 @@ import { services } from '../app/services';
 import { onActiveScreen } from '../app/shownLoop';
 import { gravityIsRunning } from '../app/state';
 import labTexts from '../data/simulators/labTexts.json';
-import { t, trilingual } from '../i18n/lang';
+import { t, trilingual } from '../app/lang';
 import { drawLab } from './gravityLabDraw';
 import {
   addedBody,

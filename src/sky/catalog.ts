@@ -1,6 +1,6 @@
 import deepSkyData from '../data/sky/deepSky.json';
 import starData from '../data/sky/stars.json';
-import { trilingual, uiText, type TrilingualText } from '../i18n/lang';
+import { trilingual, uiText, type TrilingualText } from '../app/lang';
 import { separationDegrees } from './transform';
 
 /**

@@ -5,8 +5,8 @@ import { onActiveScreen } from '../app/shownLoop';
 import { onLanguageApplied } from '../app/languageRefresh';
 import { config } from '../app/config';
 import { appState } from '../app/state';
-import { uiText } from '../i18n/lang';
-import { relabelDefaultPlace } from './place';
+import { uiText } from '../app/lang';
+import { relabelDefaultPlace } from '../app/place';
 import { bodyPositions, type BodyPosition } from './bodies';
 import { catalogRevision, skyCatalog } from './catalog';
 import {
@@ -31,7 +31,7 @@ import {
   type SkyHit,
 } from './chartPlan';
 import { fieldStarsFor, paintFieldStars, paintGlow, type FieldStars } from './chartRaster';
-import { readObserverPlace, setSkyRealtime, writeObserverPlace, writeSkyDateTime } from './observer';
+import { readObserverPlace, setSkyRealtime, writeObserverPlace, writeSkyDateTime } from '../app/observer';
 import {
   badCoordinatesText,
   belowHorizonText,

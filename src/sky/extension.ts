@@ -15,7 +15,7 @@ import { skyCatalog } from './catalog';
 import { currentGaia9000, loadGaia9000, starCountText, useBuiltInBrightStars } from './gaia9000';
 import type { GaiaRow } from './gaiaCsv';
 import { lastNightRefresh, nightTargetsStale, renderNightTargets, setNightTargetFinder } from './nightPanel';
-import { readObserverPlace, setSkyRealtime, writeSkyDateTime } from './observer';
+import { readObserverPlace, setSkyRealtime, writeSkyDateTime } from '../app/observer';
 import { dueRefresh, MAX_FRAME_MS, msToNextMinute, NIGHT_REFRESH_MS, playbackSpeed, REFRESH_MS, startPlayback, tickPlayback } from './playback';
 import { namedSkyEntries, resolveSkySearch, skySearchQuery, skySearchSuggestions, type SphereBody } from './sphereSearch';
 import type { SphereHost } from './sphere3d';

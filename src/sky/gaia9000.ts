@@ -1,7 +1,7 @@
 import { $maybe, setText } from '../app/dom';
 import { deviceStore, readJsonRecord } from '../app/safeStore';
 import { services } from '../app/services';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { isDeepSky, isGaiaRow, skyCatalog, type SkyEntry } from './catalog';
 import {
   GAIA9000_FALLBACK_ADQL,

@@ -1,5 +1,5 @@
 import { config } from '../app/config';
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 
 /**
  * The one request form of the Gaia table-access service: a synchronous ADQL

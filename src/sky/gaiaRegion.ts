@@ -15,7 +15,7 @@ import {
   validRegionLimit,
 } from './gaiaCsv';
 import { postTapQuery, TapTimeoutError } from './gaiaHttp';
-import { readObserverPlace } from './observer';
+import { readObserverPlace } from '../app/observer';
 import { siderealDegrees } from './transform';
 
 /**

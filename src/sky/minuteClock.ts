@@ -1,6 +1,6 @@
 import { $maybe } from '../app/dom';
 import { services } from '../app/services';
-import { isSkyRealtime, writeSkyDateTime } from './observer';
+import { isSkyRealtime, writeSkyDateTime } from '../app/observer';
 
 /**
  * The two minute clocks that keep the chart with the device clock while

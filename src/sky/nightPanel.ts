@@ -11,7 +11,7 @@ import { readNasaItems } from '../knowledge/nasaImages';
 import { fetchText, parseJsonBody } from '../knowledge/request';
 import { safeRemoteUrl } from '../knowledge/remoteUrl';
 import { nightWindow, planNight, type NightListing, type NightTarget } from './nightPlanner';
-import { readObserverPlace } from './observer';
+import { readObserverPlace } from '../app/observer';
 
 /** Time of the last computation (performance clock, ms); 0 before the first. */
 let lastNightTargetRefresh = 0;

@@ -5,7 +5,7 @@
  * ephemeris comes in as a function.
  */
 import { Body, Equator, Horizon, Observer } from 'astronomy-engine';
-import type { TrilingualText } from '../i18n/lang';
+import type { TrilingualText } from '../app/lang';
 import { starHorizontal } from './transform';
 
 export type NightKind = 'body' | 'star' | 'deep';

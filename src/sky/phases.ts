@@ -1,6 +1,6 @@
 import type { Phase } from '../app/startup';
 import { startMainSkyClock, startSkyScreenRefresh } from './minuteClock';
-import { setSkyRealtime, writeSkyDateTime } from './observer';
+import { setSkyRealtime, writeSkyDateTime } from '../app/observer';
 
 /**
  * The sky chart's start-up in the first chunk: the date field and the

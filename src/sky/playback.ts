@@ -4,7 +4,7 @@
  * minutes only, so the playback keeps the exact time it last wrote and goes
  * on from there while the field still shows that minute. No DOM here.
  */
-import { localDateTimeValue } from './transform';
+import { localDateTimeValue } from '../app/place';
 
 /** Longest frame gap counted, ms: a page back from the background jumps by at most 1 s × speed. */
 export const MAX_FRAME_MS = 1000;

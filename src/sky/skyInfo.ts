@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/lang';
+import { uiText } from '../app/lang';
 import { localDescription, localName, type SkyEntry } from './catalog';
 import type { SkyHit } from './chartPlan';
 

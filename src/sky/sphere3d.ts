@@ -27,9 +27,8 @@ import {
   Vector3,
   WebGLRenderer,
 } from 'three';
-import { cappedPixelRatio, trackPointerDrag } from '../app/canvas';
-import { swapCanvas } from '../scenes/galaxy3d';
-import { disposeTree, releaseRenderer } from '../scenes/release3d';
+import { cappedPixelRatio, swapCanvas, trackPointerDrag } from '../app/canvas';
+import { disposeTree, releaseRenderer } from '../app/release3d';
 import type { SkyEntry } from './catalog';
 import type { GaiaRow } from './gaiaCsv';
 import {

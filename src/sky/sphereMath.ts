@@ -3,7 +3,7 @@
  * and sizes, proper motion, the galactic rotation, the Milky Way's seeded
  * points and the view's gestures and flights. No DOM and no GPU here.
  */
-import { seededRandom, SEEDS, type SeededRandom } from '../scenes/random';
+import { seededRandom, SEEDS, type SeededRandom } from '../app/random';
 import type { GaiaRow } from './gaiaCsv';
 import { starHorizontal, wrapDegrees } from './transform';
 

@@ -104,16 +104,6 @@ export function starHorizontal(
   return { alt: Math.asin(sinAlt) / DEG, az: wrapDegrees(a / DEG) };
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** The instant's local date and time as the date field's text, YYYY-MM-DDTHH:MM (seconds cut off). */
-export function localDateTimeValue(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
-
 /**
  * Split one CSV line into cells. A double quote toggles quoting (two inside
  * quotes give one quote); a comma outside quotes ends a cell; everything else,

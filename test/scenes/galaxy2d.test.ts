@@ -7,7 +7,7 @@ import {
   milkyParticles,
   particleColor,
 } from '../../src/scenes/galaxy2d';
-import { seededRandom } from '../../src/scenes/random';
+import { seededRandom } from '../../src/app/random';
 import { universeView, UNIVERSE_START } from '../../src/scenes/views';
 
 afterEach(() => Object.assign(universeView, { ...UNIVERSE_START, mode: 'milky' }));

@@ -9,7 +9,7 @@ import {
   makeIntroGalaxy,
   makeIntroStars,
 } from '../../src/scenes/introModel';
-import { seededRandom, SEEDS } from '../../src/scenes/random';
+import { seededRandom, SEEDS } from '../../src/app/random';
 
 describe('intro sizes and fit', () => {
   it('caps the ratio at 1.15 and rounds each side: 390 × 844 gives the formula\u2019s 448 × 971', () => {

@@ -14,7 +14,7 @@ import {
   rotatingGalaxy,
   rotatingStars,
 } from '../../src/scenes/introVariantModels';
-import { seededRandom } from '../../src/scenes/random';
+import { seededRandom } from '../../src/app/random';
 
 describe('seeded intro sets', () => {
   // First stars worked out apart from the code, from each seed's first three generator values.

@@ -9,7 +9,7 @@ interface Loaded {
   startGravityLab: () => void;
   services: typeof import('../../src/app/services').services;
   appState: typeof import('../../src/app/state').appState;
-  installKeyTable: typeof import('../../src/i18n/lang').installKeyTable;
+  installKeyTable: typeof import('../../src/app/lang').installKeyTable;
 }
 
 /** A fresh copy of the modules, as after a page load. */
@@ -18,7 +18,7 @@ async function load(): Promise<Loaded> {
   const lab = await import('../../src/simulators/gravityLab');
   const { services } = await import('../../src/app/services');
   const { appState } = await import('../../src/app/state');
-  const { installKeyTable } = await import('../../src/i18n/lang');
+  const { installKeyTable } = await import('../../src/app/lang');
   return { startGravityLab: lab.startGravityLab, services, appState, installKeyTable };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dueRefresh, msToNextMinute, playbackSpeed, startPlayback, tickPlayback, type PlaybackState } from '../../src/sky/playback';
-import { readDateText } from '../../src/sky/place';
+import { readDateText } from '../../src/app/place';
 
 /** Run frames `step` ms apart for `ms` ms over a field, the way the page's loop does. */
 function play(state: PlaybackState, field: { value: string }, from: number, ms: number, step: number): number {

@@ -3,7 +3,7 @@
  * drawn radii, the spins, the star field and the fallback textures. Nothing
  * here touches the 3D kit or the page, so every rule is checked on its own.
  */
-import { charCodeSum, seededRandom, SEEDS } from '../../scenes/random';
+import { charCodeSum, seededRandom, SEEDS } from '../../app/random';
 import type { AnyBody, flightBody } from './bodies';
 import { isDeepSpaceEntry } from './bodies';
 import { C } from './constants';

@@ -2,7 +2,7 @@
  * The few flight texts the page needs before the scene's chunk has loaded:
  * the loading line and the start failure.
  */
-import { trilingual } from '../../i18n/lang';
+import { trilingual } from '../../app/lang';
 
 const pick = (ru: string, hy: string, en: string): string => trilingual({ ru, hy, en });
 

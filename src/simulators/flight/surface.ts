@@ -3,7 +3,7 @@
  * motion. Surface units: one unit is about 2 m, so a gravity of g m/s² acts as
  * g / 2 units/s² and the walk's 0.95 units/s is about 1.9 m/s.
  */
-import { charCodeSum, seededRandom, SEEDS } from '../../scenes/random';
+import { charCodeSum, seededRandom, SEEDS } from '../../app/random';
 import { isDeepSpaceEntry, type AnyBody } from './bodies';
 import type { FlightMode } from './flightModel';
 

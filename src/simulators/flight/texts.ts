@@ -4,7 +4,7 @@
  * screen rewrites what it shows whenever the language changes.
  */
 import { appState, type LanguageCode } from '../../app/state';
-import { trilingual, type TrilingualText } from '../../i18n/lang';
+import { trilingual, type TrilingualText } from '../../app/lang';
 import bodyTexts from '../../data/simulators/flightBodyTexts.json';
 import { bodyById, isDeepSpaceEntry } from './bodies';
 import { startMessages } from './startTexts';

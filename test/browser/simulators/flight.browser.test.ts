@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, textOf, waitForText, type OpenAppOptions, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
 import { visibleCyrillic } from '../i18n/cyrillicWalk';
-import type { FlightProbe } from '../../../src/simulators/flight/screen';
+import type { FlightProbe } from '../../../src/simulators/flight/probe';
 
 const fixtures = useFixtureServer();
 let app: OpenedApp | null = null;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openScreen, waitForText, type OpenedApp } from '../../harness/app';
 import { useFixtureServer } from '../../harness/fixtures';
-import { readDateText } from '../../../src/sky/place';
+import { readDateText } from '../../../src/app/place';
 import { horizontalVector } from '../../../src/sky/sphereMath';
 import { wrapDegrees } from '../../../src/sky/transform';
 import { EXAMPLE_INSTANT, recordSkyTexts } from './skyPage';

@@ -1,14 +1,14 @@
-import { $maybe } from '../app/dom';
-import { parseFieldNumber } from '../app/fieldNumber';
-import { appState } from '../app/state';
+import { $maybe } from './dom';
+import { parseFieldNumber } from './fieldNumber';
+import { appState } from './state';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,
   readDateText,
   readPlaceLabel,
+  localDateTimeValue,
   validCoords,
 } from './place';
-import { localDateTimeValue } from './transform';
 
 /**
  * The observer's place and time. They live in the sky screen's four fields;

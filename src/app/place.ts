@@ -39,6 +39,16 @@ export function readDateText(text: string, now: Date = new Date()): Date {
   return date;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The instant's local date and time as the date field's text, YYYY-MM-DDTHH:MM (seconds cut off). */
+export function localDateTimeValue(date: Date): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
 /** The place field's text without surrounding blanks. */
 export function readPlaceLabel(text: string): string {
   return text.trim();

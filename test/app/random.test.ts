@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charCodeSum, seededRandom, SEEDS, toSeed } from '../../src/scenes/random';
+import { charCodeSum, seededRandom, SEEDS, toSeed } from '../../src/app/random';
 
 const TWO32 = 2 ** 32;
 

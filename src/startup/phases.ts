@@ -1,18 +1,18 @@
-import { deferredPhase } from './deferred';
+import { deferredPhase } from '../app/deferred';
 import { wireFactsAndGalleries } from '../knowledge/wiring';
-import type { Phase } from './startup';
-import { wireStickyFrame } from './frame';
-import { watchSplashCover } from './splash';
-import { wireInfoScreens } from './infoScreens';
-import { wireAboutBox, wireMenuDrawer } from './menu';
-import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from './music';
-import { wireIdeas, wireReports } from './reports';
-import { wireGlobalSearch } from './search';
+import type { Phase } from '../app/startup';
+import { wireStickyFrame } from '../app/frame';
+import { watchSplashCover } from '../app/splash';
+import { wireInfoScreens } from '../app/infoScreens';
+import { wireAboutBox, wireMenuDrawer } from '../app/menu';
+import { startSpaceMusic, wireCustomMusicPicker, wireMusic } from '../app/music';
+import { wireIdeas, wireReports } from '../app/reports';
+import { wireGlobalSearch } from '../app/search';
 import { skyChartPhases, skyClockPhases } from '../sky/phases';
 import { applyUiLanguage10, wireOv10Language } from '../i18n/extensionTexts';
-import { services } from './services';
-import { wireReduceMotion, wireSoundSettings } from './settings';
-import { wireClickSound, wireIntroChord } from './sound';
+import { services } from '../app/services';
+import { wireReduceMotion, wireSoundSettings } from '../app/settings';
+import { wireClickSound, wireIntroChord } from '../app/sound';
 import { startGravityLab } from '../simulators/gravityLab';
 import {
   prepareIntro,
@@ -44,7 +44,7 @@ import {
   wireScreenBar,
   wireScreenHistory,
   wireWindowResize,
-} from './navigation';
+} from '../app/navigation';
 
 /** What a panel whose code could not be fetched says in its status line. */
 const PANEL_LOAD_FAILED = {
@@ -56,7 +56,7 @@ const PANEL_LOAD_FAILED = {
 /**
  * The page's script units and the main unit's phases, in start-up order.
  * A subsystem joins by adding its phases under its marker below. Each entry
- * is its own failure boundary (see startup.ts), so keep entries small: one
+ * is its own failure boundary (see app/startup.ts), so keep entries small: one
  * wiring job each.
  */
 

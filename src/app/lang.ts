@@ -1,4 +1,4 @@
-import { appState, type LanguageCode } from '../app/state';
+import { appState, type LanguageCode } from './state';
 
 /**
  * The translators every screen uses. `t` reads the key table in the current
