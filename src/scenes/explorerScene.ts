@@ -35,6 +35,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
+import { nextTask } from '../app/pace';
 import { compileAhead } from './compileAhead';
 import { disposeTree } from './release3d';
 import { focusCamera, HOME_CAMERA, objectData, orbitCamera, spinFor, zoomCamera, type UniverseObject, type Vec3 } from './explorerModel';
@@ -344,6 +345,8 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       publishCamera();
     };
 
+    /** True while the first frame is drawn ahead of a frame callback. */
+    let ahead = false;
     const frame = (): void => {
       frameRequest = 0;
       if (disposed) return;
@@ -357,8 +360,10 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       renderer.render(scene, camera);
       if (frames === 0) {
         hooks.drawn?.();
-        // The painted surfaces go on in a task of their own once the first picture is up.
-        window.setTimeout(paintSurfaces, 0);
+        // The painted surfaces go on in a task of their own once the first picture is up: drawn ahead
+        // of a frame, it is up once that frame is done.
+        if (!ahead) window.setTimeout(paintSurfaces, 0);
+        else requestAnimationFrame(() => window.setTimeout(paintSurfaces, 0));
       }
       frames += 1;
       if (testBuild) host.dataset.frames = String(frames);
@@ -455,7 +460,22 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
 
     publishCamera();
     // The first frame comes once the shaders are made, a few per task, so no single task holds them all.
-    void compileAhead(renderer, scene, camera, () => !disposed).then(wake);
+    // It is drawn in a task of its own rather than in a frame callback: its drawing uploads every
+    // buffer and bounds every mesh, and the frame that shows it then holds only the GPU's wait.
+    void compileAhead(renderer, scene, camera, () => !disposed)
+      .then(nextTask)
+      .then(() => {
+        if (disposed || frameRequest || frames > 0 || !hooks.isShown()) {
+          wake();
+          return;
+        }
+        ahead = true;
+        try {
+          frame();
+        } finally {
+          ahead = false;
+        }
+      });
     return {
       canvas,
       focus(name) {
