@@ -345,8 +345,9 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       publishCamera();
     };
 
-    /** True while the first frame is drawn ahead of a frame callback. */
+    /** True while the first frame is drawn ahead of a frame callback, and then until the frame that shows it. */
     let ahead = false;
+    let shownAhead = false;
     const frame = (): void => {
       frameRequest = 0;
       if (disposed) return;
@@ -356,6 +357,11 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       }
       if (!hooks.isShown()) return;
       frameRequest = requestAnimationFrame(frame);
+      if (shownAhead) {
+        // This frame shows the picture drawn ahead of it; drawing another would only make the GPU wait twice.
+        shownAhead = false;
+        return;
+      }
       if (!paused) for (const r of rotators) r.node.rotation.y += r.spin;
       renderer.render(scene, camera);
       if (frames === 0) {
@@ -472,6 +478,7 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
         ahead = true;
         try {
           frame();
+          shownAhead = true;
         } finally {
           ahead = false;
         }
