@@ -20,7 +20,8 @@ import { chromiumArgs, chromiumPath } from '../test/harness/chromium';
 import type { Figure } from './run';
 import { median } from './stats';
 
-const dist = resolve(import.meta.dirname, '../dist');
+/** The built app to serve; `FIRST_SHOW_DIST` points at another build folder, to set two builds side by side. */
+const dist = resolve(process.env.FIRST_SHOW_DIST ?? resolve(import.meta.dirname, '../dist'));
 /** Fresh pages per screen; `FIRST_SHOW_RUNS` and `FIRST_SHOW_SCREENS` (names, comma-separated) narrow a run while working on one screen. */
 const RUNS = Number(process.env.FIRST_SHOW_RUNS) || 5;
 const ONLY = (process.env.FIRST_SHOW_SCREENS ?? '').split(',').filter(Boolean);

@@ -36,6 +36,7 @@ import {
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { cappedPixelRatio } from '../app/canvas';
+import { nextTask } from '../app/pace';
 import { loopWhileShown } from '../app/shownLoop';
 import { compileAhead } from '../scenes/compileAhead';
 import { disposeTree } from '../app/release3d';
@@ -222,7 +223,12 @@ export function buildObservatoryScene(
     gl.render(scene, camera);
     frames += 1;
   }
-  const loop = loopWhileShown(drawFrame, shown);
+  /** The first frame was drawn ahead, in a task of its own: the frame that shows it draws nothing more. */
+  let drawnAhead = false;
+  const loop = loopWhileShown(() => {
+    if (drawnAhead) drawnAhead = false;
+    else drawFrame();
+  }, shown);
   let compiled: Promise<void> | null = null;
 
   let left = { geometries: 0, textures: 0 };
@@ -422,7 +428,20 @@ export function buildObservatoryScene(
       place(pointAtDistance(vec(controls.target), vec(camera.position), distance), vec(controls.target));
     },
     start() {
-      compiled ??= compileAhead(gl, scene, camera, () => !disposed);
+      // Its drawing uploads every buffer and bounds every mesh; outside the frame callback, the frame
+      // that shows the picture then holds only the GPU's wait instead of both in one long task.
+      compiled ??= compileAhead(gl, scene, camera, () => !disposed)
+        .then(nextTask)
+        .then(() => {
+          if (disposed || frames > 0 || !shown()) return;
+          try {
+            drawFrame();
+            drawnAhead = true;
+          } catch (error) {
+            // The loop's own first frame draws it again and meets the fault there.
+            console.warn('Orvalen: the observatory could not draw its first frame ahead', error);
+          }
+        });
       return compiled.then(() => {
         if (!disposed) loop.wake();
       });

@@ -35,6 +35,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { cappedPixelRatio } from '../app/canvas';
+import { nextTask } from '../app/pace';
 import { compileAhead } from './compileAhead';
 import { disposeTree } from '../app/release3d';
 import { focusCamera, HOME_CAMERA, objectData, orbitCamera, spinFor, zoomCamera, type UniverseObject, type Vec3 } from './explorerModel';
@@ -344,6 +345,9 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       publishCamera();
     };
 
+    /** True while the first frame is drawn ahead of a frame callback, and then until the frame that shows it. */
+    let ahead = false;
+    let shownAhead = false;
     const frame = (): void => {
       frameRequest = 0;
       if (disposed) return;
@@ -353,12 +357,19 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
       }
       if (!hooks.isShown()) return;
       frameRequest = requestAnimationFrame(frame);
+      if (shownAhead) {
+        // This frame shows the picture drawn ahead of it; drawing another would only make the GPU wait twice.
+        shownAhead = false;
+        return;
+      }
       if (!paused) for (const r of rotators) r.node.rotation.y += r.spin;
       renderer.render(scene, camera);
       if (frames === 0) {
         hooks.drawn?.();
-        // The painted surfaces go on in a task of their own once the first picture is up.
-        window.setTimeout(paintSurfaces, 0);
+        // The painted surfaces go on in a task of their own once the first picture is up: drawn ahead
+        // of a frame, it is up once that frame is done.
+        if (!ahead) window.setTimeout(paintSurfaces, 0);
+        else requestAnimationFrame(() => window.setTimeout(paintSurfaces, 0));
       }
       frames += 1;
       if (testBuild) host.dataset.frames = String(frames);
@@ -455,7 +466,23 @@ export function buildExplorerScene(host: HTMLElement, hooks: ExplorerSceneHooks)
 
     publishCamera();
     // The first frame comes once the shaders are made, a few per task, so no single task holds them all.
-    void compileAhead(renderer, scene, camera, () => !disposed).then(wake);
+    // It is drawn in a task of its own rather than in a frame callback: its drawing uploads every
+    // buffer and bounds every mesh, and the frame that shows it then holds only the GPU's wait.
+    void compileAhead(renderer, scene, camera, () => !disposed)
+      .then(nextTask)
+      .then(() => {
+        if (disposed || frameRequest || frames > 0 || !hooks.isShown()) {
+          wake();
+          return;
+        }
+        ahead = true;
+        try {
+          frame();
+          shownAhead = true;
+        } finally {
+          ahead = false;
+        }
+      });
     return {
       canvas,
       focus(name) {

@@ -5,7 +5,7 @@ import { isScreenShown, loopWhileShown, type ShownLoop } from '../app/shownLoop'
 import { appState } from '../app/state';
 import { addSceneDrag, resizeScene, sceneBackground, sphere } from './kit';
 import { solarPauseLabel, solarSpeedLabel } from './labels';
-import { project3D } from './projection';
+import { project3D, SOLAR_CAMERA } from './projection';
 import {
   nextSolarSpeed,
   orbitRadius,
@@ -15,6 +15,8 @@ import {
   SOLAR_PLANETS,
   solarBase,
   catchUpSolarClock,
+  HALF_RATE_MIN_GAP_MS,
+  solarFrameWaitMs,
   stepSolarClock,
 } from './solarModel';
 import { SOLAR_START, solarView, zoomInStep, zoomOutStep } from './views';
@@ -85,10 +87,27 @@ function stillLayer(scene: HTMLCanvasElement, ratio: number, w: number, h: numbe
   return canvas;
 }
 
+/** The base radius of the last frame drawn, CSS px: the animation paces its frames by the motion it gives. */
+let drawnBase = 0;
+
+/**
+ * The scene's context hands its frames straight to the compositor instead
+ * of through the page's own frame commit, which on a phone costs as much
+ * again as painting the planets. Nothing else is drawn in step with the
+ * canvas, so nothing can be seen out of step with it. Only the first
+ * request for a context sets this.
+ */
+const SCENE_CONTEXT: CanvasRenderingContext2DSettings = { desynchronized: true };
+const contextSet = new WeakSet<HTMLCanvasElement>();
+
 /** Repaint the whole scene from the view and animation state; nothing when the page has no canvas. */
 export function drawSolar(): void {
   const canvas = $maybe<HTMLCanvasElement>('solarCanvas');
   if (!canvas) return;
+  if (!contextSet.has(canvas)) {
+    canvas.getContext('2d', SCENE_CONTEXT);
+    contextSet.add(canvas);
+  }
   const surface = resizeScene(canvas);
   if (!surface) return;
   const { ctx, w, h, ratio } = surface;
@@ -104,6 +123,7 @@ export function drawSolar(): void {
   }
 
   const base = solarBase(w, h, solarView.zoom);
+  drawnBase = base;
   const placed = SOLAR_PLANETS.map((planet, i) => {
     const m = planetModelPosition(i, base, appState.solarAngle);
     return { planet, i, p: project3D(m.x, m.y, m.z, w, h, 1) };
@@ -130,8 +150,19 @@ export function drawSolar(): void {
 /** Time the page spent hidden since the last frame, and whether the next frame follows a hidden screen. */
 const gap = { pageHiddenMs: 0, hiddenAt: 0, resumed: false };
 
+/** Frame pacing: the time stamp of the last frame drawn, and whether the last one was let pass as too early. */
+const pace = { drawnAt: 0, early: false };
+
+function frameWaitMs(): number {
+  return solarFrameWaitMs(drawnBase, appState.solarSpeed, appState.solarPaused, SOLAR_CAMERA);
+}
+
 /** One step of the animation: advance the phase and repaint; the loop re-arms it. */
 export function animateSolar(ts: number): void {
+  // A frame let pass leaves the clock alone too, so the phase is always the one on screen (a pause then freezes what is seen).
+  const sinceDrawn = ts - pace.drawnAt;
+  pace.early = !appState.solarPaused && frameWaitMs() > 0 && sinceDrawn >= 0 && sinceDrawn < HALF_RATE_MIN_GAP_MS;
+  if (pace.early) return;
   const clock = { last: solarView.last, angle: appState.solarAngle };
   if (gap.resumed) catchUpSolarClock(clock, ts, gap.pageHiddenMs, appState.solarPaused, appState.solarSpeed);
   gap.resumed = false;
@@ -139,7 +170,9 @@ export function animateSolar(ts: number): void {
   const moved = stepSolarClock(clock, ts, appState.solarPaused, appState.solarSpeed);
   solarView.last = clock.last;
   appState.solarAngle = clock.angle;
-  if (moved) drawSolar();
+  if (!moved) return;
+  pace.drawnAt = ts;
+  drawSolar();
 }
 
 let solarLoop: ShownLoop | null = null;
@@ -160,6 +193,7 @@ export function startSolarAnimation(): void {
     onResume: () => {
       gap.resumed = true;
     },
+    minIntervalMs: () => (pace.early ? 0 : frameWaitMs()),
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') gap.hiddenAt = performance.now();
@@ -206,6 +240,11 @@ export function wireSolarScene(): void {
   $('solarPause').addEventListener('click', () => {
     appState.solarPaused = !appState.solarPaused;
     relabelSolarPause();
+    if (!appState.solarPaused) {
+      // The paused loop slept: the clock starts afresh, so the time paused is neither caught up nor leapt.
+      solarView.last = 0;
+      solarLoop?.wake();
+    }
     // The menu's music button shares the music labels; their one writer refreshes it.
     if ($maybe('musicToggle')) services.setDoviButtonLabels?.();
   });

@@ -90,6 +90,50 @@ export function catchUpSolarClock(clock: SolarClock, ts: number, pageHiddenMs: n
   if (visibleGap > 0) clock.angle += visibleGap * PHASE_RATE * speed;
 }
 
+/** Farthest a planet may move from one frame to the next for its motion to read as a glide, CSS px. */
+export const GLIDE_STEP_PX = 1.25;
+/**
+ * The wait after a frame that lets every other display frame pass at 60 Hz,
+ * ms: the next frame is due 33.3 ms after the last, and the timer keeps a
+ * few ms in hand for running late without missing it.
+ */
+export const HALF_RATE_WAIT_MS = 30;
+/**
+ * At half rate, a frame whose time stamp lies closer than this after the
+ * last one drawn is let pass: a busy page can be handed a display frame that
+ * began before its request, and drawing it would bring back the full rate.
+ */
+export const HALF_RATE_MIN_GAP_MS = 25;
+
+/**
+ * The fastest on-screen motion of any planet, CSS px per ms, for a base
+ * radius `base` (CSS px) and speed factor: its orbital speed times the
+ * strongest perspective enlargement its orbit can get from a camera
+ * `camera` model units away.
+ */
+export function fastestPlanetPxPerMs(base: number, speed: number, camera: number): number {
+  let fastest = 0;
+  for (let i = 0; i < SOLAR_PLANETS.length; i += 1) {
+    const r = orbitRadius(i, base);
+    const nearest = camera / Math.max(1, camera - 1.055 * r);
+    fastest = Math.max(fastest, ((PHASE_RATE * speed * r) / (1 + 0.17 * i)) * nearest);
+  }
+  return fastest;
+}
+
+/**
+ * How long the animation waits after a frame before asking for the next,
+ * ms. Where every planet moves less than a glide step in two display frames,
+ * every other one is skipped (each frame the page paints costs a phone as
+ * much as the drawing itself); faster motion gets every frame; a paused
+ * scene asks for none until it is woken.
+ */
+export function solarFrameWaitMs(base: number, speed: number, paused: boolean, camera: number): number {
+  if (paused) return Infinity;
+  const perTwoFrames = fastestPlanetPxPerMs(base, speed, camera) * ((2 * 1000) / 60);
+  return perTwoFrames <= GLIDE_STEP_PX ? HALF_RATE_WAIT_MS : 0;
+}
+
 /** The speed after one press of the speed button: 1 → 2 → 4 → 1. */
 export function nextSolarSpeed(speed: number): number {
   const at = SOLAR_SPEEDS.indexOf(speed as (typeof SOLAR_SPEEDS)[number]);

@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
+  GLIDE_STEP_PX,
+  HALF_RATE_WAIT_MS,
   nextSolarSpeed,
   orbitAngle,
   orbitRadius,
   planetBallRadius,
   planetModelPosition,
+  PHASE_RATE,
   solarBase,
+  solarFrameWaitMs,
+  SOLAR_PLANETS,
   stepSolarClock,
 } from '../../src/scenes/solarModel';
-import { zoomInStep, zoomOutStep } from '../../src/scenes/views';
+import { project3D, SOLAR_CAMERA } from '../../src/scenes/projection';
+import { SOLAR_START, solarView, zoomInStep, zoomOutStep } from '../../src/scenes/views';
 
 function presses(step: (z: number) => number, from: number, count: number): number[] {
   const out: number[] = [];
@@ -93,5 +99,55 @@ describe('solar geometry', () => {
   it('keeps the largest orbit inside the camera for any canvas shorter than 1,299 px', () => {
     const base = solarBase(1298, 1298, 1.8);
     expect(orbitRadius(7, base)).toBeLessThan(900);
+  });
+});
+
+describe('solar frame pacing', () => {
+  /** The farthest any planet moves on screen, CSS px, over `ms` of motion from phase `angle`. */
+  function largestStep(w: number, h: number, zoom: number, speed: number, angle: number, ms: number): number {
+    const base = solarBase(w, h, zoom);
+    let largest = 0;
+    for (let i = 0; i < SOLAR_PLANETS.length; i += 1) {
+      const from = planetModelPosition(i, base, angle);
+      const to = planetModelPosition(i, base, angle + PHASE_RATE * speed * ms);
+      const a = project3D(from.x, from.y, from.z, w, h, 1);
+      const b = project3D(to.x, to.y, to.z, w, h, 1);
+      largest = Math.max(largest, Math.hypot(b.x - a.x, b.y - a.y));
+    }
+    return largest;
+  }
+
+  it('skips every other frame only where no planet then moves more than a glide step, from any view', () => {
+    const twoFrames = (2 * 1000) / 60;
+    let halfRate = 0;
+    try {
+      for (const [w, h] of [[304, 310], [358, 310], [398, 310], [700, 380]] as const) {
+        for (const zoom of [0.55, 1, 1.18, 1.8]) {
+          for (const pitch of [-1.25, 0, 0.72, 1.25]) {
+            for (const speed of [1, 2, 4]) {
+              Object.assign(solarView, { zoom, pitch, yaw: SOLAR_START.yaw });
+              const wait = solarFrameWaitMs(solarBase(w, h, zoom), speed, false, SOLAR_CAMERA);
+              if (wait === 0) continue;
+              halfRate += 1;
+              expect(wait).toBe(HALF_RATE_WAIT_MS);
+              for (let angle = 0; angle < 2 * Math.PI * 2.19; angle += 0.29) {
+                expect(largestStep(w, h, zoom, speed, angle, twoFrames), `${w}×${h} zoom ${zoom} pitch ${pitch} ×${speed}`).toBeLessThanOrEqual(GLIDE_STEP_PX);
+              }
+            }
+          }
+        }
+      }
+    } finally {
+      Object.assign(solarView, SOLAR_START);
+    }
+    expect(halfRate).toBeGreaterThan(0);
+  });
+
+  it('takes the half rate on a phone at ×1 and the start zoom, every frame at ×2 and ×4, and none while paused', () => {
+    const phone = solarBase(358, 310, SOLAR_START.zoom);
+    expect([1, 2, 4].map((speed) => solarFrameWaitMs(phone, speed, false, SOLAR_CAMERA))).toEqual([HALF_RATE_WAIT_MS, 0, 0]);
+    expect(solarFrameWaitMs(phone, 1, true, SOLAR_CAMERA)).toBe(Infinity);
+    // Zoomed in to the largest, the outer planets move too far for it.
+    expect(solarFrameWaitMs(solarBase(358, 310, 1.8), 1, false, SOLAR_CAMERA)).toBe(0);
   });
 });

@@ -101,6 +101,71 @@ describe('solar scene', () => {
     seen.forEach(([label, gained], i) => expect(Math.abs(gained - expected[i]![1]), label).toBeLessThan(0.02 * expected[i]![1]));
   });
 
+  it('draws every other display frame at ×1, every one at ×4, and asks for none while paused', async () => {
+    // Frames come only as the paused clock is run, 16 ms apart: a second holds 62 or 63 of them.
+    app = await openApp({
+      clock: new Date('2026-03-14T20:00:00Z'),
+      pausedClock: true,
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          // Frames drawn (eight labels each) and animation frames asked for.
+          const w = window as unknown as { __labels: number; __requests: number };
+          w.__labels = 0;
+          w.__requests = 0;
+          const paint = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: [string, number, number, number?]) {
+            if (this.canvas.id === 'solarCanvas') w.__labels += 1;
+            return paint.apply(this, args as [string, number, number]);
+          };
+          const request = window.requestAnimationFrame.bind(window);
+          window.requestAnimationFrame = (callback) => {
+            w.__requests += 1;
+            return request(callback);
+          };
+        });
+      },
+    });
+    const { page } = app;
+    await openScreen(page, 'solar');
+    await page.clock.runFor(100);
+    const overASecond = async () => {
+      const counts = () => page.evaluate(() => {
+        const w = window as unknown as { __labels: number; __requests: number };
+        return { drawn: w.__labels / 8, asked: w.__requests };
+      });
+      const before = await counts();
+      const phase = await page.evaluate(() => globalThis.__orvalenSolar!.phase());
+      await page.clock.runFor(1000);
+      const after = await counts();
+      return {
+        drawn: after.drawn - before.drawn,
+        asked: after.asked - before.asked,
+        gained: (await page.evaluate(() => globalThis.__orvalenSolar!.phase())) - phase,
+      };
+    };
+    const slow = await overASecond();
+    expect(slow.drawn).toBeGreaterThanOrEqual(29);
+    expect(slow.drawn).toBeLessThanOrEqual(33);
+    expect(slow.gained).toBeCloseTo(0.45, 1);
+
+    await page.locator('#solarSpeed').click();
+    await page.locator('#solarSpeed').click();
+    expect(await textOf(page, 'solarSpeed')).toBe('4×');
+    await page.clock.runFor(100);
+    expect((await overASecond()).drawn).toBeGreaterThanOrEqual(60);
+
+    await page.locator('#solarPause').click();
+    await page.clock.runFor(100);
+    expect(await overASecond()).toEqual({ drawn: 0, asked: 0, gained: 0 });
+
+    // Resumed, it moves on from where it stood: the time paused is not made up in one leap.
+    await page.locator('#solarPause').click();
+    const resumed = await overASecond();
+    expect(resumed.drawn).toBeGreaterThanOrEqual(60);
+    expect(resumed.gained).toBeGreaterThan(1.6);
+    expect(resumed.gained).toBeLessThan(1.85);
+  });
+
   it('reset restores the view after a drag and zoom but keeps the phase and the pause', async () => {
     app = await openApp();
     const { page } = app;
