@@ -90,24 +90,10 @@ function stillLayer(scene: HTMLCanvasElement, ratio: number, w: number, h: numbe
 /** The base radius of the last frame drawn, CSS px: the animation paces its frames by the motion it gives. */
 let drawnBase = 0;
 
-/**
- * The scene's context hands its frames straight to the compositor instead
- * of through the page's own frame commit, which on a phone costs as much
- * again as painting the planets. Nothing else is drawn in step with the
- * canvas, so nothing can be seen out of step with it. Only the first
- * request for a context sets this.
- */
-const SCENE_CONTEXT: CanvasRenderingContext2DSettings = { desynchronized: true };
-const contextSet = new WeakSet<HTMLCanvasElement>();
-
 /** Repaint the whole scene from the view and animation state; nothing when the page has no canvas. */
 export function drawSolar(): void {
   const canvas = $maybe<HTMLCanvasElement>('solarCanvas');
   if (!canvas) return;
-  if (!contextSet.has(canvas)) {
-    canvas.getContext('2d', SCENE_CONTEXT);
-    contextSet.add(canvas);
-  }
   const surface = resizeScene(canvas);
   if (!surface) return;
   const { ctx, w, h, ratio } = surface;
