@@ -1,27 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, openScreen, type OpenedApp } from '../../harness/app';
+import { countFrameRequests, frameRequests } from '../../harness/frames';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Count every animation-frame request the page makes. */
-async function countFrameRequests(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __frameRequests: number };
-    w.__frameRequests = 0;
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => {
-      w.__frameRequests += 1;
-      return request(callback);
-    };
-  });
-}
-
-const frameRequests = (page: Page) => page.evaluate(() => (window as unknown as { __frameRequests: number }).__frameRequests);
 
 /** Requests made over `ms` of real time. */
 async function requestsOver(page: Page, ms: number): Promise<number> {

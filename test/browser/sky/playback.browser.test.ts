@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type OpenedApp } from '../../harness/app';
+import { countFrameRequestsFromNow, frameRequests } from '../../harness/frames';
 import { EXAMPLE_INSTANT, showSky } from './skyPage';
 
 let app: OpenedApp | null = null;
@@ -9,26 +9,11 @@ afterEach(async () => {
   app = null;
 });
 
-/** From now on, count every animation-frame request the page makes (the fake clock's own frames, installed at load). */
-async function countFrameRequests(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frameRequests: number };
-    w.__frameRequests = 0;
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => {
-      w.__frameRequests += 1;
-      return request(callback);
-    };
-  });
-}
-
-const frameRequests = (page: Page) => page.evaluate(() => (window as unknown as { __frameRequests: number }).__frameRequests);
-
 describe('the sky time playback at ×1', () => {
   it('asks for no frame while the shown minute stays, and shows the next minute when it comes', async () => {
     app = await openApp({ clock: EXAMPLE_INSTANT, pausedClock: true });
     const { page } = app;
-    await countFrameRequests(page);
+    await countFrameRequestsFromNow(page);
     await showSky(page);
     // The screen's delayed start, the sphere's build and its first frames.
     await page.clock.runFor(3000);
