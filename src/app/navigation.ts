@@ -307,13 +307,48 @@ export function wireMenuLinks(): void {
   for (const link of document.querySelectorAll<HTMLElement>('[data-menu-page]')) wireMenuLink(link);
 }
 
+/** How long a landing is held while the screen's first showing fills in above it, ms. */
+const HOLD_MS = 8000;
+
+/**
+ * Keeps an element where a landing put it while the screen fills in above it
+ * (tonight's cards, panels whose code arrives late). The browser's own scroll
+ * anchoring does this only when the element it anchors to lies outside what
+ * grew, so the offset is put right after each layout change, before it is
+ * painted. The user's own scrolling, another screen, or the time limit ends it.
+ */
+function holdInPlace(target: HTMLElement): void {
+  const screen = target.closest<HTMLElement>('section[id^="page-"]');
+  if (!screen) return;
+  const top = target.getBoundingClientRect().top;
+  const userMoves = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  const observer = new ResizeObserver(() => {
+    if (!screen.classList.contains('active')) {
+      stop();
+      return;
+    }
+    const moved = target.getBoundingClientRect().top - top;
+    if (Math.abs(moved) >= 1) window.scrollBy({ top: moved, behavior: 'instant' });
+  });
+  const timer = window.setTimeout(stop, HOLD_MS);
+  function stop(): void {
+    observer.disconnect();
+    window.clearTimeout(timer);
+    for (const type of userMoves) window.removeEventListener(type, stop, true);
+  }
+  for (const type of userMoves) window.addEventListener(type, stop, { capture: true, passive: true });
+  observer.observe(screen);
+}
+
 export function wireHomeTiles(): void {
   for (const tile of document.querySelectorAll<HTMLElement>('[data-home-page]')) {
     tile.addEventListener('click', () => {
       if (!pressScreenButton(tile.dataset.homePage ?? '')) return;
       // A tile that leads to one part of a long screen lands there, not at the screen's top.
       const target = tile.dataset.homeTarget ? $maybe(tile.dataset.homeTarget) : null;
-      target?.scrollIntoView({ block: 'center', behavior: 'instant' });
+      if (!target) return;
+      target.scrollIntoView({ block: 'center', behavior: 'instant' });
+      holdInPlace(target);
     });
   }
   $('homeAllSections').addEventListener('click', openAppMenu);

@@ -56,6 +56,28 @@ describe('the live screen', () => {
     await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
     expect(await sightOf(page, 'homeLiveFrame')).toMatchObject({ inSight: true });
   });
+
+  it('keeps the player where it landed when the sky screen grows above it, without the browser\'s scroll anchoring', async () => {
+    // The browser anchors only to an element outside what grew; with its anchoring off, the page must hold the player itself.
+    app = await openApp({ viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await page.addStyleTag({ content: '* { overflow-anchor: none !important; }' });
+    await openScreen(page, 'live');
+    await page.locator('#page-live [data-home-page="sky"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('.ov10-target-card, .nightEmpty').length > 0);
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const landed = await sightOf(page, 'homeLiveFrame');
+    expect(landed.inSight).toBe(true);
+    await page.evaluate(() => {
+      const block = document.createElement('div');
+      block.style.height = '300px';
+      document.getElementById('page-sky')!.prepend(block);
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const held = await sightOf(page, 'homeLiveFrame');
+    expect(held.inSight).toBe(true);
+    expect(Math.abs(held.top - landed.top)).toBeLessThanOrEqual(2);
+  });
 });
 
 describe('parts that start hidden', () => {
