@@ -1,7 +1,7 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
-import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
+import { type RulesSetup, deviceTime, rulesSetup } from '../server/backend/rulesEnv';
 
 // The rules of the channels, posts, uploads and chat moderation, tested as the
 // platform's rules tests are: what a page's own checks would stop must be
@@ -141,7 +141,7 @@ describe('reports', () => {
   test.each([
     ['in another member’s name', () => report({ reporterUid: OTHER })],
     ['without a reporter', () => ({ ...report(), reporterUid: null })],
-    ['with the device’s time', () => report({ createdAt: Date.now() - 5000 })],
+    ['with the device’s time', () => report({ createdAt: deviceTime() })],
   ])('a report %s is refused', async (_what, record) => {
     await assertFails(pushed('chatReports', record()));
   });

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
-import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
+import { type RulesSetup, deviceTime, rulesSetup } from '../server/backend/rulesEnv';
 
 // The shipped rules, enforced by the local backend, tested as the platform's rules tests are:
 // whatever the page's own checks say, these are what the backend accepts.
@@ -40,7 +40,7 @@ describe('what a member may not do', () => {
   test.each([
     ['posts a message in another member’s uid', () => member().ref('messages').push(message(OTHER))],
     ['posts a message of 501 characters', () => member().ref('messages').push(message(MEMBER, { text: 'з'.repeat(501) }))],
-    ['posts a message with a client-side time', () => member().ref('messages').push(message(MEMBER, { createdAt: Date.now() }))],
+    ['posts a message with a client-side time', () => member().ref('messages').push(message(MEMBER, { createdAt: deviceTime() }))],
     ['posts a message without a name', () => member().ref('messages').push(message(MEMBER, { name: '' }))],
     ['posts a message with a field of its own', () => member().ref('messages').push(message(MEMBER, { pinned: true }))],
     ['edits someone’s written message', () => member().ref('messages/byOther/text').set('changed')],

@@ -1,7 +1,7 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../../src/app/config';
-import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
+import { type RulesSetup, deviceTime, rulesSetup } from '../server/backend/rulesEnv';
 
 // The study room's shipped rules, tested as the platform's rules tests are:
 // what the backend refuses whatever a page sends, and what it lets the owner and members do.
@@ -58,7 +58,7 @@ describe('records a member may not write', () => {
   const report = (value: unknown) => Promise.resolve(member().ref('studyRoom/reports').push(value));
   test.each([
     ['a message in another member’s name', () => post(roomMessage(OTHER))],
-    ['a message with the device’s time', () => post(roomMessage(MEMBER, { created_at: Date.now() }))],
+    ['a message with the device’s time', () => post(roomMessage(MEMBER, { created_at: deviceTime() }))],
     ['a body of 2,001 characters', () => post(roomMessage(MEMBER, { body: 'ж'.repeat(2001) }))],
     ['a body of blanks', () => post(roomMessage(MEMBER, { body: '   ' }))],
     ['a reply id that is not a text', () => post(roomMessage(MEMBER, { reply_to: 7 }))],

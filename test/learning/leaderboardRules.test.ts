@@ -1,6 +1,6 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RulesSetup, rulesSetup } from '../server/backend/rulesEnv';
+import { type RulesSetup, deviceTime, rulesSetup } from '../server/backend/rulesEnv';
 
 // The leaderboard's access rules as the backend enforces them, whatever the page checks itself.
 
@@ -34,7 +34,7 @@ describe('the quiz leaderboard rules', () => {
     ['an unknown level', entry({ level: 'olympiad' })],
     ['a 21-character nickname', entry({ nickname: 'x'.repeat(21) })],
     ['an empty nickname', entry({ nickname: '' })],
-    ['a device clock for updatedAt', entry({ updatedAt: Date.now() })],
+    ['a device clock for updatedAt', entry({ updatedAt: deviceTime() })],
     ['an extra field', entry({ rank: 1 })],
     ['a missing level', { nickname: 'Vega', score: 80, updatedAt: TIMESTAMP }],
   ])('refuses %s', async (_name, value) => {

@@ -6,6 +6,12 @@ import { type Backend, type BackendOptions, startBackend } from '../../../server
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
+/**
+ * A time as a device's own clock gives it. Taken a few seconds back: a write that reaches the
+ * backend within the millisecond it was made would carry the server's very `now` and pass.
+ */
+export const deviceTime = () => Date.now() - 5000;
+
 export interface RulesSetup {
   backend: Backend;
   env: RulesTestEnvironment;
