@@ -99,10 +99,12 @@ let loadingText: string | null = null;
 let loadFailedThisVisit = false;
 
 /**
- * The loading line over the stage, from the tap until the sphere's first
- * frame: the status line below it is shared with the star set's own reports.
+ * The line over the stage: loading, from the tap until the sphere's first
+ * frame, or why the sphere cannot be shown. The status line below it is shared
+ * with the star set's own reports, which would soon write over a failure told
+ * only there.
  */
-function showStageLoading(text: string): void {
+function showStageLine(text: string): void {
   const stage = $maybe('ov10SkyStage');
   if (!stage) return;
   let line = stage.querySelector<HTMLElement>('.sky3dLoading');
@@ -126,7 +128,7 @@ function loadSphere(): Promise<SphereModule | null> {
   if (!$maybe('ov10Sky3DCanvas') || !$maybe('ov10SkyStage')) return Promise.resolve(null);
   loadingText = say('Загружаю 3D-небо…', 'Բեռնում եմ 3D երկինքը…', 'Loading the 3D sky…');
   skyStatus(loadingText);
-  showStageLoading(loadingText);
+  showStageLine(loadingText);
   sphereLoading = import('./sphere3d')
     .then((mod) => {
       sphereModule = mod;
@@ -136,8 +138,9 @@ function loadSphere(): Promise<SphereModule | null> {
     .catch((error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
       loadFailedThisVisit = true;
-      hideStageLoading();
-      skyStatus(say(`Не удалось загрузить 3D-небо: ${reason}`, `Չհաջողվեց բեռնել 3D երկինքը․ ${reason}`, `The 3D sky could not be loaded: ${reason}`));
+      const failure = say(`Не удалось загрузить 3D-небо: ${reason}`, `Չհաջողվեց բեռնել 3D երկինքը․ ${reason}`, `The 3D sky could not be loaded: ${reason}`);
+      showStageLine(failure);
+      skyStatus(failure);
       return null;
     })
     .finally(() => {
@@ -177,8 +180,8 @@ export async function initSky3D(): Promise<SphereModule | null> {
     // Just after the frame the build asked for (drawn, or skipped with the stage out of view), in a task of its own.
     if (afterFirstFrame.length > 0) afterNextFrame(() => window.setTimeout(runAfterFirstFrame, 0));
   } else {
-    // The status line says why the sphere cannot be built.
-    hideStageLoading();
+    // The build has just told in the status line why the sphere cannot be built.
+    showStageLine($maybe('ov10SkyStatus')?.textContent ?? '');
     runAfterFirstFrame();
   }
   if (ok && currentGaia9000().length === 0) setText($maybe('ov10StarCount'), starCountText(shownStars().length));

@@ -19,6 +19,8 @@ interface Screen {
   loading: Record<Lang, string>;
   /** Where the failure to load the chunk is told, and how (in Russian). */
   failure: { line: string; text: RegExp };
+  /** A report of other work that lands on a shared status line after the failure. */
+  later?: { line: string; text: RegExp };
   /** The 3D view draws only once scrolled to. */
   stage?: string;
 }
@@ -31,7 +33,9 @@ const SCREENS: Screen[] = [
     chunk: /\/assets\/sphere3d-[^/]*\.js$/,
     line: '#ov10SkyStage .sky3dLoading',
     loading: { ru: 'Загружаю 3D-небо…', hy: 'Բեռնում եմ 3D երկինքը…', en: 'Loading the 3D sky…' },
-    failure: { line: '#ov10SkyStatus', text: /^Не удалось загрузить 3D-небо: ./ },
+    // Over the stage, where the status line's Gaia reports do not write over it.
+    failure: { line: '#ov10SkyStage .sky3dLoading', text: /^Не удалось загрузить 3D-небо: ./ },
+    later: { line: '#ov10SkyStatus', text: /^Не удалось загрузить Gaia DR3: / },
   },
   {
     screen: 'explorer',
@@ -164,6 +168,10 @@ describe('the loading line of each 3D screen', () => {
     expect(await tapAndRead(page, screen)).toBe(screen.loading.ru);
     await expect.poll(() => lineText(page, screen.failure.line), { timeout: 10000 }).toMatch(screen.failure.text);
     if (screen.failure.line !== screen.line) expect(await lineText(page, screen.line)).toBeNull();
+    if (screen.later) {
+      await expect.poll(() => lineText(page, screen.later!.line), { timeout: 10000 }).toMatch(screen.later.text);
+      expect(await lineText(page, screen.failure.line)).toMatch(screen.failure.text);
+    }
     // Past the screen's delayed start: the loading line has not come back over the failure.
     await page.waitForTimeout(800);
     expect(await lineText(page, screen.line)).not.toBe(screen.loading.ru);
