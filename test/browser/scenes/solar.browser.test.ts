@@ -97,8 +97,9 @@ describe('solar scene', () => {
     }
     const expected: Array<[string, number]> = [['1×', 0.45], ['2×', 0.9], ['4×', 1.8], ['1×', 0.45]];
     expect(seen.map(([label]) => label)).toEqual(expected.map(([label]) => label));
-    // One frame more or less is 1.6 % of a second.
-    seen.forEach(([label, gained], i) => expect(Math.abs(gained - expected[i]![1]), label).toBeLessThan(0.02 * expected[i]![1]));
+    // The phase read is the last drawn frame's. While the planets glide only every other display frame is drawn:
+    // one drawn frame more or less at either end is 32 ms, 3.2 % of a second.
+    seen.forEach(([label, gained], i) => expect(Math.abs(gained - expected[i]![1]), label).toBeLessThan(0.04 * expected[i]![1]));
   });
 
   it('draws every other display frame at ×1, every one at ×4, and asks for none while paused', async () => {
